@@ -1,0 +1,30 @@
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { NodeSqlConnection, NodeSqliteEngine } from './nodeSqlite';
+
+describe('NodeSqlConnection', () => {
+  it('binds parameters, inserts maps and keeps changes in its file', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'noxel-sql-'));
+    const engine = new NodeSqliteEngine(dir);
+    const db = await engine.open('a.db');
+    await db.execute("CREATE TABLE t(id INTEGER PRIMARY KEY, name TEXT)");
+    const id = await db.insert('t', { name: "O'Brien" });
+    expect(await db.rawQuery('SELECT name FROM t WHERE name = ?', ["O'Brien"])).toEqual([{ name: "O'Brien" }]);
+    expect(await db.rawUpdate('UPDATE t SET name = ? WHERE id = ?', ['x', id])).toBe(1);
+    await db.close();
+    expect(db.isOpen()).toBe(false);
+    await expect(db.rawQuery('SELECT 1')).rejects.toThrow(/closed/);
+
+    const again = await engine.open('a.db');
+    expect(await again.rawQuery('SELECT id, name FROM t')).toEqual([{ id, name: 'x' }]);
+  });
+
+  it('refuses table or column names that are not plain identifiers', async () => {
+    const db = await NodeSqlConnection.memory();
+    await db.execute('CREATE TABLE t(a)');
+    expect(() => db.insert('t; DROP TABLE t', { a: 1 })).toThrow(/identifier/);
+    expect(() => db.insert('t', { 'a) VALUES (1); --': 1 })).toThrow(/identifier/);
+  });
+});

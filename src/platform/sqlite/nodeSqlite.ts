@@ -1,0 +1,143 @@
+// SQLite for Node (tests and build tools): the same wasm engine as the browser. The engine keeps
+// the database in memory; a file-backed connection writes the whole file back (temporary name,
+// then rename) after every change, so a test can reopen it as a new process would.
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { insertStatement, type Row, type SqlConnection, type SqliteEngine, type SqlValue } from './SqlConnection';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
+
+let sqlitePromise: Promise<Sqlite3> | undefined;
+
+export function loadSqlite(): Promise<Sqlite3> {
+  sqlitePromise ??= sqlite3InitModule();
+  return sqlitePromise;
+}
+
+/** Writes bytes to a temporary name and renames it into place, so readers never see half a file. */
+export async function writeFileAtomic(path: string, bytes: Uint8Array | string): Promise<void> {
+  await mkdir(dirname(path), { recursive: true });
+  const temp = `${path}.${process.pid}.${Date.now()}.tmp`;
+  await writeFile(temp, bytes);
+  await rename(temp, path);
+}
+
+export class NodeSqlConnection implements SqlConnection {
+  private open = true;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private readonly sqlite: Sqlite3,
+    private readonly db: OoDb,
+    private readonly file: string | undefined,
+  ) {}
+
+  /** An in-memory database, empty or loaded from bytes. */
+  static async memory(bytes?: Uint8Array): Promise<NodeSqlConnection> {
+    const sqlite = await loadSqlite();
+    return new NodeSqlConnection(sqlite, deserialize(sqlite, bytes), undefined);
+  }
+
+  /** A database backed by a file on disk; a missing file starts empty and is created on the first change. */
+  static async file(path: string): Promise<NodeSqlConnection> {
+    const sqlite = await loadSqlite();
+    const bytes = existsSync(path) ? new Uint8Array(await readFile(path)) : undefined;
+    return new NodeSqlConnection(sqlite, deserialize(sqlite, bytes), path);
+  }
+
+  rawQuery(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.run(() => this.db.selectObjects(sql, bind(params)) as Row[]);
+  }
+
+  rawUpdate(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return this.run(async () => {
+      this.db.exec({ sql, bind: bind(params) });
+      const changes = this.db.changes();
+      await this.persist();
+      return changes;
+    });
+  }
+
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
+    const { sql, params } = insertStatement(table, values);
+    return this.run(async () => {
+      this.db.exec({ sql, bind: bind(params) });
+      const id = Number(this.sqlite.capi.sqlite3_last_insert_rowid(this.db));
+      await this.persist();
+      return id;
+    });
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.run(async () => {
+      this.db.exec(sql);
+      await this.persist();
+    });
+  }
+
+  isOpen(): boolean {
+    return this.open;
+  }
+
+  close(): Promise<void> {
+    return this.run(() => {
+      if (this.open) this.db.close();
+      this.open = false;
+    });
+  }
+
+  /** The whole database as file bytes. */
+  export(): Uint8Array {
+    return this.sqlite.capi.sqlite3_js_db_export(this.db);
+  }
+
+  private run<T>(work: () => T | Promise<T>): Promise<T> {
+    const next = this.queue.then(() => {
+      if (!this.open) throw new Error('Database is closed');
+      return work();
+    });
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async persist(): Promise<void> {
+    if (this.file) await writeFileAtomic(this.file, this.export());
+  }
+}
+
+function bind(params: readonly SqlValue[]): SqlValue[] | undefined {
+  return params.length ? [...params] : undefined;
+}
+
+function deserialize(sqlite: Sqlite3, bytes: Uint8Array | undefined): OoDb {
+  const db = new sqlite.oo1.DB(':memory:');
+  if (!bytes || bytes.length === 0) return db;
+  const { capi, wasm } = sqlite;
+  const pointer = wasm.allocFromTypedArray(bytes);
+  const rc = capi.sqlite3_deserialize(
+    db, 'main', pointer, bytes.length, bytes.length,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  db.checkRc(rc);
+  return db;
+}
+
+/** Database files in a folder on disk. */
+export class NodeSqliteEngine implements SqliteEngine {
+  constructor(private readonly directory: string) {}
+
+  async exists(path: string): Promise<boolean> {
+    return existsSync(join(this.directory, path));
+  }
+
+  async importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+    await writeFileAtomic(join(this.directory, path), bytes);
+  }
+
+  open(path: string): Promise<SqlConnection> {
+    return NodeSqlConnection.file(join(this.directory, path));
+  }
+}

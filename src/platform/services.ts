@@ -1,0 +1,180 @@
+// The platform edges, one interface per service. Each has a browser adapter (src/platform/browser)
+// and a fake for Node tests (src/platform/fake). Screens and view-models see only these types.
+import type { SqliteEngine } from './sqlite/SqlConnection';
+
+/** Text settings, read synchronously (browser: localStorage). */
+export interface SettingsStore {
+  get(key: string): string | undefined;
+  /** Stores the value; resolves true once it is persisted. */
+  set(key: string, value: string): Promise<boolean>;
+}
+
+/** Text records readable from background work (browser: IndexedDB). */
+export interface PreferencesStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface HeadOptions {
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+export interface HttpResult {
+  status: number;
+  body: string;
+}
+
+/** Called for every chunk received; `total` is undefined when the server sent no length. */
+export type ProgressListener = (received: number, total: number | undefined) => void;
+
+export interface HttpService {
+  /** Resolves with the status; rejects on a time-out or a network failure. */
+  head(url: string, options: HeadOptions): Promise<number>;
+  /**
+   * GETs a file into `path` of the documents directory, creating folders on the way. Rejects on a
+   * status other than 2xx or a broken transfer; then no file (not even a partial one) is at `path`.
+   */
+  download(url: string, path: string, onProgress?: ProgressListener): Promise<void>;
+  /** GETs a text body (JSON services). */
+  getText(url: string, timeoutMs?: number): Promise<HttpResult>;
+  /** POSTs multipart form data with the fields in the given order. */
+  postMultipart(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResult>;
+}
+
+/** A file being written; nothing appears at its path until `commit`. */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  commit(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/**
+ * The application's documents directory. Paths are absolute and start with `root`
+ * (for example root + "/MyAudioFiles/ar/1_2.mp3").
+ */
+export interface FileStore {
+  readonly root: string;
+  exists(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Writes the whole file under a temporary name, then renames it into place. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  openWriter(path: string): Promise<FileWriter>;
+  remove(path: string): Promise<void>;
+  /** File names directly inside a folder; empty when it does not exist. */
+  list(folder: string): Promise<string[]>;
+  /** An address a media element can play (browser: an object URL). */
+  playableUrl(path: string): Promise<string>;
+}
+
+/** Files shipped with the app (under public/ in the repository). */
+export interface AssetBundle {
+  load(path: string): Promise<Uint8Array>;
+}
+
+export interface MethodCall {
+  method: string;
+  arguments: unknown;
+}
+
+export type MethodCallHandler = (call: MethodCall) => unknown;
+
+/** A named channel to the host, with the same method names and argument maps as the Android host. */
+export interface MethodChannel {
+  readonly name: string;
+  /** Rejects when the host has no such channel or method. */
+  invokeMethod(method: string, args?: unknown): Promise<unknown>;
+  setMethodCallHandler(handler: MethodCallHandler | null): void;
+}
+
+export interface HostBridge {
+  channel(name: string): MethodChannel;
+}
+
+/** What the platform tells about the device; the build-data map is made from it. */
+export interface DeviceInfo {
+  sdkInt: number;
+  release: string;
+  board: string;
+  bootloader: string;
+  brand: string;
+  model: string;
+  type: string;
+  isPhysicalDevice: boolean;
+  serialNumber: string;
+  isLowRamDevice: boolean;
+}
+
+export interface PackageInfo {
+  appName: string;
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface DeviceFacts {
+  deviceInfo(): Promise<DeviceInfo>;
+  packageInfo(): Promise<PackageInfo>;
+}
+
+export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
+
+export interface Lifecycle {
+  state(): LifecycleState;
+  onChange(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface ShareService {
+  share(text: string, subject?: string): Promise<void>;
+}
+
+export interface ClipboardService {
+  copy(text: string): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Resolves false when the platform could not open the address. */
+  open(url: string): Promise<boolean>;
+}
+
+export type PermissionName = 'notifications' | 'exactAlarms' | 'ignoreBatteryOptimizations' | 'location';
+export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
+
+export interface Permissions {
+  status(name: PermissionName): Promise<PermissionAnswer>;
+  /** One platform request for several permissions. */
+  request(names: readonly PermissionName[]): Promise<Record<PermissionName, PermissionAnswer>>;
+}
+
+/** The device's light or dark preference. */
+export interface Appearance {
+  isDark(): boolean;
+  onChange(listener: (dark: boolean) => void): () => void;
+  /** The device's preferred language codes, most preferred first. */
+  preferredLanguages(): readonly string[];
+}
+
+/** Only one tab may hold the database files. */
+export interface SingleInstance {
+  /** Resolves true when this tab holds the app; false when another tab does. */
+  acquire(): Promise<boolean>;
+}
+
+export interface Platform {
+  settings: SettingsStore;
+  preferences: PreferencesStore;
+  http: HttpService;
+  files: FileStore;
+  assets: AssetBundle;
+  sqlite: SqliteEngine;
+  host: HostBridge;
+  device: DeviceFacts;
+  lifecycle: Lifecycle;
+  share: ShareService;
+  clipboard: ClipboardService;
+  urls: UrlLauncher;
+  permissions: Permissions;
+  appearance: Appearance;
+  singleInstance: SingleInstance;
+}

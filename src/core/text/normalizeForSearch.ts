@@ -1,0 +1,89 @@
+// Reduces Arabic and Persian text to a form for matching: the stored verse text and what a user
+// types go through this same function, so a search with or without diacritics, with Persian or
+// Arabic yeh and kaf, or with any alef form finds the same verses.
+//
+// Rules, applied in one pass over the UTF-16 code units:
+// - harakat, tanwin, shadda, sukun, superscript alef, Quranic annotation and pause marks, small
+//   high letters, tatweel and invisible format characters (ZWNJ, ZWJ, direction marks) are dropped;
+// - آ أ إ ٱ and the other alef forms become ا;
+// - hamza seats fold to their carrier (ؤ → و, ئ → ي, ۀ → ه), as a decomposed text would after its
+//   combining hamza is dropped, so NFC and NFD input give the same result;
+// - ى and Persian ی become ي; Persian ک becomes ك; ة becomes ه;
+// - every run of white space becomes one space, and none is kept at either end (thin and hair
+//   spaces only adjust spacing inside a word and are dropped).
+// Other characters (Latin letters, digits, punctuation) pass through unchanged.
+
+const KEEP = 0;
+const DROP = 1;
+const SPACE = 2;
+
+const ALEF = 0x0627;
+const WAW = 0x0648;
+const YEH = 0x064a;
+const KAF = 0x0643;
+const HEH = 0x0647;
+
+/** For U+0600..U+06FF: KEEP, DROP, or the replacement code unit (always > SPACE). */
+const ARABIC = new Uint16Array(0x100);
+
+function setRange(from: number, to: number, action: number): void {
+  for (let c = from; c <= to; c++) ARABIC[c - 0x0600] = action;
+}
+
+setRange(0x0610, 0x061a, DROP); // honorific ligatures and small marks
+setRange(0x061c, 0x061c, DROP); // Arabic letter mark
+setRange(0x0640, 0x0640, DROP); // tatweel
+setRange(0x064b, 0x065f, DROP); // harakat, tanwin, shadda, sukun, combining hamza
+setRange(0x0670, 0x0670, DROP); // superscript (dagger) alef
+setRange(0x0674, 0x0674, DROP); // high hamza
+setRange(0x06d6, 0x06ed, DROP); // Quranic annotations, pause marks, small letters, ۞ ۩ ۝
+for (const c of [0x0622, 0x0623, 0x0625, 0x0671, 0x0672, 0x0673, 0x0675]) ARABIC[c - 0x0600] = ALEF;
+for (const c of [0x0624, 0x0676]) ARABIC[c - 0x0600] = WAW;
+for (const c of [0x0626, 0x0678, 0x0649, 0x06cc]) ARABIC[c - 0x0600] = YEH;
+for (const c of [0x06a9, 0x06aa]) ARABIC[c - 0x0600] = KAF;
+for (const c of [0x0629, 0x06c0]) ARABIC[c - 0x0600] = HEH;
+
+function classifyOther(c: number): number {
+  if (c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680) return SPACE;
+  if (c === 0x2009 || c === 0x200a) return DROP; // thin and hair space: spacing inside a word
+  if (c >= 0x2000 && c <= 0x2008) return SPACE;
+  if (c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000) return SPACE;
+  if (c >= 0x200b && c <= 0x200f) return DROP; // zero width space, ZWNJ, ZWJ, LRM, RLM
+  if (c >= 0x202a && c <= 0x202e) return DROP; // embeddings and overrides
+  if (c >= 0x2066 && c <= 0x2069) return DROP; // isolates
+  if (c === 0xfeff || c === 0x00ad) return DROP; // BOM, soft hyphen
+  if (c >= 0x08d3 && c <= 0x08ff) return DROP; // extended Quranic marks
+  return KEEP;
+}
+
+const CHUNK = 8192;
+
+export function normalizeForSearch(text: string): string {
+  const length = text.length;
+  const out = new Uint16Array(length);
+  let n = 0;
+  let pendingSpace = false;
+  for (let i = 0; i < length; i++) {
+    const c = text.charCodeAt(i);
+    let action: number;
+    if (c >= 0x0600 && c <= 0x06ff) action = ARABIC[c - 0x0600];
+    else if (c < 0x80 && c > 0x20) action = KEEP;
+    else action = classifyOther(c);
+    if (action === DROP) continue;
+    if (action === SPACE) {
+      pendingSpace = n > 0;
+      continue;
+    }
+    if (pendingSpace) {
+      out[n++] = 0x20;
+      pendingSpace = false;
+    }
+    out[n++] = action === KEEP ? c : action;
+  }
+  if (n <= CHUNK) return String.fromCharCode.apply(null, out.subarray(0, n) as unknown as number[]);
+  let result = '';
+  for (let start = 0; start < n; start += CHUNK) {
+    result += String.fromCharCode.apply(null, out.subarray(start, Math.min(n, start + CHUNK)) as unknown as number[]);
+  }
+  return result;
+}

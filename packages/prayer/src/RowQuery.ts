@@ -1,0 +1,54 @@
+// The statements of the prayer database. Numbers spliced into a statement are checked finite (or
+// integer) first; anything a user typed is a bound parameter.
+
+const LOCATION_COLUMNS = 'location._id AS id, country.code AS countryCode, country.name AS countryName, '
+  + 'location.name AS name, latitude, longitude, has_fixed_prayer_time AS hasFixedPrayerTime, '
+  + 'prayer_dependent_id AS prayerDependentId';
+
+const LOCATION_FROM = 'FROM location INNER JOIN country ON country._id = location.country_id';
+
+/** Shortest decimal text of a finite double; SQLite reads it back as the same double. */
+function numberLiteral(value: number, what: string): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new RangeError(`${what} is not a finite number: ${String(value)}`);
+  return String(value);
+}
+
+function distance(latitude: number, longitude: number): string {
+  return `abs(latitude - ${numberLiteral(latitude, 'latitude')}) + abs(longitude - ${numberLiteral(longitude, 'longitude')})`;
+}
+
+export const RowQuery = {
+  locationColumns: LOCATION_COLUMNS,
+
+  /** Locations whose name matches the bound LIKE pattern, in the table's own order. */
+  searchLocations: `SELECT ${LOCATION_COLUMNS} ${LOCATION_FROM} WHERE location.name LIKE ?`,
+
+  /** The same, also matching alternate (Persian, Arabic) names; binds the pattern twice. Each location comes once. */
+  searchLocationsWithAltNames: `SELECT ${LOCATION_COLUMNS} ${LOCATION_FROM} WHERE location.name LIKE ? `
+    + 'OR location._id IN (SELECT location_id FROM location_alt_name WHERE name LIKE ?)',
+
+  /** The nearest location by |Δlatitude| + |Δlongitude| over the whole table (no wrap at ±180°). */
+  reverseGeocoder(latitude: number, longitude: number): string {
+    return `SELECT ${LOCATION_COLUMNS} ${LOCATION_FROM} ORDER BY ${distance(latitude, longitude)} LIMIT 1`;
+  },
+
+  /**
+   * The nearest location among those in the spatial index's box (bound: south, north, west, east),
+   * with its distance under the same measure as `reverseGeocoder`.
+   */
+  reverseGeocoderInBox(latitude: number, longitude: number): string {
+    return `SELECT ${LOCATION_COLUMNS}, ${distance(latitude, longitude)} AS distance ${LOCATION_FROM} `
+      + 'WHERE location._id IN (SELECT id FROM location_box WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?) '
+      + 'ORDER BY distance LIMIT 1';
+  },
+
+  /** The fixed timetable row of a location for a "MM-dd" day. */
+  prayerTimes(locationId: number, dbDate: string): string {
+    if (!Number.isSafeInteger(locationId)) throw new RangeError(`Location id is not an integer: ${String(locationId)}`);
+    if (!/^\d\d-\d\d$/.test(dbDate)) throw new RangeError(`Not a month-day text: ${JSON.stringify(dbDate)}`);
+    return `SELECT * FROM prayer_time WHERE location_id=${locationId} AND date='${dbDate}'`;
+  },
+
+  /** Which optional tables (spatial index, alternate names) the database has. */
+  optionalTables: "SELECT name FROM sqlite_master WHERE name IN ('location_box', 'location_alt_name')",
+};

@@ -40,11 +40,12 @@ const REGION = new Set(['IR', 'AF', 'IQ', 'TR', 'PK', ...ARAB_LEAGUE]);
 // so that no provincial capital is missing even when it is too small for the top list.
 const ALL_SEATS = ['IR', 'IQ', 'AF', 'SA', 'SY', 'LB', 'JO', 'KW', 'TN', 'AE', 'EG', 'MA', 'PK', 'SD'];
 
-// Rows of the top list that are not towns in their own right: neighbourhoods of Hamadan
-// stored with the population of the whole city.
+// Rows of the top list that are not towns in their own right, or a second row for a town
+// that already has one: naming them would show the same place twice in search.
 const SKIP = new Map<number, string>([
   [10630176, 'Pasragad Branch: a neighbourhood of Hamadan with a bogus population'],
   [14256, 'Āzādshahr: a neighbourhood of Hamadan with a bogus population (not the Golestan town)'],
+  [2216885, 'Zawiya: second row for Az Zāwīyah (2218970), 500 m away'],
 ]);
 
 // Places people pray in or travel to that must be present whatever their size.

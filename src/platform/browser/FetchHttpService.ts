@@ -1,0 +1,180 @@
+// HTTP over fetch, with time-outs through AbortSignal and downloads streamed into the documents
+// directory. The same code runs in the browser and in Node (tests against the stand-in server).
+import type { FileStore, FileWriter, HeadOptions, HttpResult, HttpService, ProgressListener } from '../services';
+
+export class HttpStatusError extends Error {
+  constructor(readonly status: number, readonly url: string) {
+    super(`HTTP status ${status} for ${url}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(readonly phase: 'connect' | 'receive', readonly timeoutMs: number, readonly url: string) {
+    super(`${phase === 'connect' ? 'Connect' : 'Receive'} time-out (${timeoutMs} ms) for ${url}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface FetchHttpOptions {
+  fetch?: typeof fetch;
+  /** Time allowed until the headers of a GET or POST arrive. */
+  connectTimeoutMs?: number;
+  /** Longest silence allowed between two chunks of a body. */
+  receiveTimeoutMs?: number;
+}
+
+/**
+ * Two time-outs on one exchange. fetch has no separate connect phase, so the connect time-out runs
+ * from the request until the response headers arrive (connection, request and the server's first
+ * answer), and the receive time-out then runs between body chunks until the body is complete.
+ */
+class TimedExchange {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timeout: HttpTimeoutError | undefined;
+
+  constructor(private readonly url: string, private readonly connectMs: number, private readonly receiveMs: number) {
+    this.arm('connect', connectMs);
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  headersArrived(): void {
+    this.arm('receive', this.receiveMs);
+  }
+
+  chunkArrived(): void {
+    this.arm('receive', this.receiveMs);
+  }
+
+  done(): void {
+    clearTimeout(this.timer);
+  }
+
+  /** The error to report: the time-out when one fired, otherwise what failed. */
+  explain(error: unknown): unknown {
+    return this.timeout ?? error;
+  }
+
+  private arm(phase: 'connect' | 'receive', ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => {
+      this.timeout = new HttpTimeoutError(phase, ms, this.url);
+      this.controller.abort(this.timeout);
+    }, ms);
+  }
+}
+
+/** The body length the server announced, or undefined when it sent none or sends it encoded. */
+export function announcedLength(headers: Headers): number | undefined {
+  const length = headers.get('content-length');
+  const encoding = headers.get('content-encoding');
+  if (length === null || !/^\d+$/.test(length.trim())) return undefined;
+  if (encoding && encoding.toLowerCase() !== 'identity') return undefined;
+  return Number(length.trim());
+}
+
+async function readChunks(response: Response, exchange: TimedExchange, onChunk: (chunk: Uint8Array) => Promise<void> | void): Promise<number> {
+  if (!response.body) return 0;
+  const reader = response.body.getReader();
+  let received = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return received;
+      exchange.chunkArrived();
+      received += value.length;
+      await onChunk(value);
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+export class FetchHttpService implements HttpService {
+  private readonly fetch: typeof fetch;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+
+  constructor(private readonly files: FileStore, options: FetchHttpOptions = {}) {
+    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 30_000;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+  }
+
+  async head(url: string, options: HeadOptions): Promise<number> {
+    const exchange = new TimedExchange(url, options.connectTimeoutMs, options.receiveTimeoutMs);
+    try {
+      // no-store: a cached answer would say nothing about the network.
+      const response = await this.fetch(url, { method: 'HEAD', cache: 'no-store', signal: exchange.signal });
+      exchange.headersArrived();
+      await readChunks(response, exchange, () => undefined);
+      return response.status;
+    } catch (error) {
+      throw exchange.explain(error);
+    } finally {
+      exchange.done();
+    }
+  }
+
+  async download(url: string, path: string, onProgress?: ProgressListener): Promise<void> {
+    const exchange = new TimedExchange(url, this.connectTimeoutMs, this.receiveTimeoutMs);
+    let writer: FileWriter | undefined;
+    try {
+      const response = await this.fetch(url, { signal: exchange.signal });
+      exchange.headersArrived();
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new HttpStatusError(response.status, url);
+      }
+      const total = announcedLength(response.headers);
+      const opened = await this.files.openWriter(path);
+      writer = opened;
+      let received = 0;
+      await readChunks(response, exchange, async (chunk) => {
+        await opened.write(chunk);
+        received += chunk.length;
+        onProgress?.(received, total);
+      });
+      if (total !== undefined && received !== total) throw new Error(`Transfer ended after ${received} of ${total} bytes: ${url}`);
+      await opened.commit();
+    } catch (error) {
+      await writer?.abort().catch(() => undefined);
+      throw exchange.explain(error);
+    } finally {
+      exchange.done();
+    }
+  }
+
+  getText(url: string, timeoutMs: number = this.receiveTimeoutMs): Promise<HttpResult> {
+    return this.exchangeText(url, { method: 'GET' }, timeoutMs, timeoutMs);
+  }
+
+  postMultipart(url: string, fields: ReadonlyArray<readonly [string, string]>): Promise<HttpResult> {
+    const form = new FormData();
+    for (const [name, value] of fields) form.append(name, value);
+    return this.exchangeText(url, { method: 'POST', body: form }, this.connectTimeoutMs, this.receiveTimeoutMs);
+  }
+
+  private async exchangeText(url: string, init: RequestInit, connectMs: number, receiveMs: number): Promise<HttpResult> {
+    const exchange = new TimedExchange(url, connectMs, receiveMs);
+    try {
+      const response = await this.fetch(url, { ...init, signal: exchange.signal });
+      exchange.headersArrived();
+      const decoder = new TextDecoder();
+      let body = '';
+      await readChunks(response, exchange, (chunk) => {
+        body += decoder.decode(chunk, { stream: true });
+      });
+      body += decoder.decode();
+      return { status: response.status, body };
+    } catch (error) {
+      throw exchange.explain(error);
+    } finally {
+      exchange.done();
+    }
+  }
+}

@@ -1,0 +1,78 @@
+import { useEffect, useState } from 'preact/hooks';
+import type { ComponentChild } from 'preact';
+import { AppTheme } from './core/constants/AppTheme';
+import type { MyColors } from './core/constants/colors';
+import { AppContextProvider, navigatorKey, type AppContext } from './core/navigation/AppContext';
+import type { RouteEntry } from './core/navigation/NavigatorState';
+import { resolveLocale } from './l10n/AppLocalizations';
+import { Home } from './features/home/Home';
+import { LoginView } from './features/home/LoginView';
+import { ZekrsRoute } from './features/zekrs/zekrsRoute';
+
+interface MyAppProps {
+  context: AppContext;
+  colors: MyColors;
+}
+
+/**
+ * Sets the root application up before its first frame: the navigator key, the locale (the stored
+ * language, else the device's preferred languages, else "ar"), the named route and the home.
+ */
+export function configureMyApp(context: AppContext, appLanguage: string, startCategoryId: number): void {
+  navigatorKey.currentContext = context;
+  context.setLocale(resolveLocale(appLanguage, context.platform.appearance.preferredLanguages()));
+  context.navigator.defineRoute('/zekrs', (args) => <ZekrsRoute args={args} />);
+  context.navigator.root.value = appLanguage === '' ? () => <LoginView /> : () => <Home startCategoryId={startCategoryId} />;
+}
+
+/** The root application: theme, locale, the navigation stack and the message bars. */
+export function MyApp({ context, colors }: MyAppProps) {
+  const [dark, setDark] = useState(() => context.platform.appearance.isDark());
+  useEffect(() => context.platform.appearance.onChange(setDark), []);
+
+  const locale = context.localeSignal.value;
+  const theme = dark ? AppTheme.darkTheme : AppTheme.lightTheme;
+  const style = { ...colors.cssVariables(), ...theme.variables, fontFamily: theme.variables['--theme-font'] };
+  useEffect(() => {
+    document.documentElement.lang = locale;
+    document.documentElement.dir = 'rtl';
+    document.documentElement.dataset.theme = theme.brightness;
+  }, [locale, theme.brightness]);
+
+  const root = context.navigator.root.value;
+  const routes = context.navigator.routes.value;
+  const bars = context.messages.bars.value;
+  return (
+    <AppContextProvider.Provider value={context}>
+      <div class="app" dir="rtl" lang={locale} data-theme={theme.brightness} style={style}>
+        <div class="screen" aria-hidden={routes.length > 0 ? 'true' : undefined}>{root?.()}</div>
+        {routes.map((entry, index) => <RouteLayer key={entry.id} entry={entry} context={context} covered={index < routes.length - 1} />)}
+        <MessageBarLayer bars={bars.filter((b) => b.position === 'top')} position="top" />
+        <MessageBarLayer bars={bars.filter((b) => b.position === 'bottom')} position="bottom" />
+      </div>
+    </AppContextProvider.Provider>
+  );
+}
+
+function RouteLayer({ entry, context, covered }: { entry: RouteEntry; context: AppContext; covered: boolean }) {
+  if (entry.kind === 'page') {
+    return <div class="page-layer" aria-hidden={covered ? 'true' : undefined}>{entry.view()}</div>;
+  }
+  const onBarrier = (event: MouseEvent) => {
+    if (event.target === event.currentTarget && entry.barrierDismissible) context.navigator.removeRoute(entry);
+  };
+  return (
+    <div class={`dialog-barrier dialog-${entry.placement ?? 'center'}`} data-testid="dialog-barrier" aria-hidden={covered ? 'true' : undefined} onClick={onBarrier}>
+      {entry.view()}
+    </div>
+  );
+}
+
+function MessageBarLayer({ bars, position }: { bars: readonly { id: number; view: () => ComponentChild }[]; position: 'top' | 'bottom' }) {
+  if (bars.length === 0) return null;
+  return (
+    <div class={`message-bars message-bars-${position}`} aria-live="polite">
+      {bars.map((bar) => <div key={bar.id} class="message-bar">{bar.view()}</div>)}
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import type { AppContext } from '../navigation/AppContext';
+import type { MessageBarHandle } from '../navigation/MessageBars';
+import { cssColor } from '../constants/colors';
+import { Icon, type IconName } from '../widgets/Icon';
+
+export const AppSnackBar = {
+  doNothing(): void {},
+
+  /**
+   * A floating message bar: the icon, then the message above two text buttons (the first labelled
+   * `lblOk` running `press1`, the second empty). 135 high with a label, 85 without.
+   */
+  showMessage(
+    context: AppContext,
+    message: string,
+    color: number,
+    icon: IconName,
+    lblOk = '',
+    press1: () => void = AppSnackBar.doNothing,
+  ): MessageBarHandle {
+    let handle: MessageBarHandle | undefined = undefined;
+    const press = () => {
+      press1();
+      handle?.close();
+    };
+    handle = context.messages.show(() => (
+      <div
+        class="snack"
+        role="status"
+        data-testid="snack"
+        style={{ background: cssColor(color), height: lblOk ? '135px' : '85px' }}
+      >
+        <Icon name={icon} size={40} color={cssColor(0xfff6f6f6)} />
+        <div class="snack-body">
+          <div class="snack-text">{message}</div>
+          <div class="snack-actions">
+            <button type="button" class="snack-button" onClick={press}>{lblOk}</button>
+            <button type="button" class="snack-button" tabIndex={-1} aria-hidden="true" />
+          </div>
+        </div>
+      </div>
+    ));
+    return handle;
+  },
+
+  /** A bar with a small coloured icon, 10 px of space and a text (confirmations of the feature screens). */
+  showNote(context: AppContext, icon: IconName, iconColor: number, text: string): MessageBarHandle {
+    return context.messages.show(() => (
+      <div class="snack snack-note" role="status" data-testid="snack">
+        <Icon name={icon} size={24} color={cssColor(iconColor)} />
+        <span style={{ width: '10px', flex: 'none' }} />
+        <span class="snack-text">{text}</span>
+      </div>
+    ));
+  },
+};

@@ -1,0 +1,63 @@
+// Our own line icons on a 24×24 grid. Each is a list of path data drawn with the current colour.
+import type { JSX } from 'preact';
+
+const paths = {
+  home: ['M3 11 12 3l9 8', 'M5 9.5V21h5v-6h4v6h5V9.5'],
+  clock: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Z', 'M12 7v5l3.5 2'],
+  book: ['M12 6c-2-1.6-4.8-2-8-1.6V19c3.2-.4 6 0 8 1.6 2-1.6 4.8-2 8-1.6V4.4c-3.2-.4-6 0-8 1.6Z', 'M12 6v14.6'],
+  compass: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Z', 'm15.5 8.5-2 5-5 2 2-5 5-2Z'],
+  settings: [
+    'M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z',
+    'M19.4 13.5a7.6 7.6 0 0 0 0-3l2-1.6-2-3.4-2.4 1a7.5 7.5 0 0 0-2.6-1.5L14 2.5h-4l-.4 2.5A7.5 7.5 0 0 0 7 6.5l-2.4-1-2 3.4 2 1.6a7.6 7.6 0 0 0 0 3l-2 1.6 2 3.4 2.4-1a7.5 7.5 0 0 0 2.6 1.5l.4 2.5h4l.4-2.5a7.5 7.5 0 0 0 2.6-1.5l2.4 1 2-3.4-2-1.6Z',
+  ],
+  error: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Z', 'M12 7.5v5.5', 'M12 16.2v.3'],
+  warning: ['M12 3.5 2.5 20h19L12 3.5Z', 'M12 10v4.5', 'M12 17.2v.3'],
+  trash: ['M4 7h16', 'M9.5 7V4.5h5V7', 'M6 7l1 13h10l1-13', 'M10 11v6', 'M14 11v6'],
+  bookmark: ['M6 3.5h12V21l-6-4.5L6 21V3.5Z'],
+  copy: ['M8 8h11v13H8z', 'M5 16V3h11'],
+  share: ['M18 4.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z', 'M6 9.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z', 'M18 14.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z', 'm8.2 10.8 7.6-3.6', 'm8.2 13.2 7.6 3.6'],
+  font: ['M4 20 10 4h1l6 16', 'M6.5 14h8', 'M16 20h4'],
+  search: ['M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13Z', 'm15.5 15.5 5 5'],
+  close: ['M6 6l12 12', 'M18 6 6 18'],
+  check: ['m5 12.5 4.5 4.5L19 7.5'],
+  back: ['M9 5l7 7-7 7'],
+  forward: ['M15 5l-7 7 7 7'],
+  more: ['M12 5.5v.5', 'M12 11.75v.5', 'M12 18v.5'],
+  pin: ['M12 21s-7-6.2-7-11.5a7 7 0 0 1 14 0C19 14.8 12 21 12 21Z', 'M12 7a2.5 2.5 0 1 0 0 5 2.5 2.5 0 0 0 0-5Z'],
+  list: ['M8 6h12', 'M8 12h12', 'M8 18h12', 'M4 6h.5', 'M4 12h.5', 'M4 18h.5'],
+  heart: ['M12 20s-8-4.8-8-10.5A4.5 4.5 0 0 1 12 7a4.5 4.5 0 0 1 8 2.5C20 15.2 12 20 12 20Z'],
+  playlist: ['M4 6h11', 'M4 11h11', 'M4 16h7', 'M17 12v8', 'M17 12l4 1.5'],
+} satisfies Record<string, string[]>;
+
+export type IconName = keyof typeof paths;
+
+interface IconProps {
+  name: IconName;
+  size?: number;
+  color?: string;
+  filled?: boolean;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+/** A decorative icon; the control around it carries the accessible name. */
+export function Icon({ name, size = 24, color = 'currentColor', filled = false, class: className, style }: IconProps) {
+  return (
+    <svg
+      class={className}
+      style={style}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill={filled ? color : 'none'}
+      stroke={color}
+      stroke-width={name === 'more' ? 3 : 1.8}
+      stroke-linecap="round"
+      stroke-linejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {paths[name].map((d) => <path key={d} d={d} />)}
+    </svg>
+  );
+}

@@ -1,0 +1,33 @@
+import type { JSX } from 'preact';
+import { Icon, type IconName } from './Icon';
+
+interface IconButtonProps {
+  icon: IconName;
+  /** The accessible name, in the interface language. */
+  label: string;
+  onClick: () => void;
+  size?: number;
+  color?: string;
+  filled?: boolean;
+  disabled?: boolean;
+  testId?: string;
+  class?: string;
+  style?: JSX.CSSProperties;
+}
+
+export function IconButton({ icon, label, onClick, size = 24, color, filled, disabled, testId, class: className, style }: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      class={`icon-button ${className ?? ''}`}
+      style={style}
+      aria-label={label}
+      title={label}
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      <Icon name={icon} size={size} color={color} filled={filled} />
+    </button>
+  );
+}

@@ -1,0 +1,63 @@
+import { useEffect } from 'preact/hooks';
+import { debugLog } from '../../core/debugLog';
+import { cssColor } from '../../core/constants/colors';
+import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
+import { AppFunctions } from '../../core/public-functions/AppFunctions';
+import { SelectMyCity } from '../azan/SelectMyCity';
+import { HomeBottomNavigationBar } from './HomeBottomNavigationBar';
+import { HomeViewModel } from './HomeViewModel';
+import { tabPages } from './tabPages';
+
+interface HomeProps {
+  startCategoryId: number;
+}
+
+export function Home({ startCategoryId }: HomeProps) {
+  const context = useAppContext();
+  const vm = HomeViewModel.register();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void Home.requestPermissions(context));
+    void new AppFunctions(context).scheduleDefaultNotifications();
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // The city prompt shows nothing itself: each request opens the dialog once.
+  const askForCity = vm.askForCity.value;
+  useEffect(() => {
+    if (!askForCity) return;
+    const timer = setTimeout(() => {
+      vm.askForCity.value = false;
+      void SelectMyCity.showCustomInfoDialog(
+        context,
+        context.tr('انتخاب شهر محل سکونت', 'اختيار مدينة الإقامة'),
+        context.tr(
+          'برای اعلان زمان نماز ها باید شهر محل سکونت خود را ثبت کنید تا بر اساس موقعیت جغرافیای شما زمان اذان را اعلام کند در صورت تمایل به این کار شهر محل سکونت خود را وارد کنید.,',
+          'لتفعيل إشعارات مواقيت الصلاة يجب تحديد مدينة إقامتك ليتم حساب الأذان بناءً على موقعك الجغرافي. إذا رغبت بذلك، يرجى إدخال مدينتك.',
+        ),
+        () => SelectMyCity.openSearchCity(context, true),
+      );
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [askForCity]);
+
+  const revision = vm.revision.value;
+  const selected = vm.model.selectedTab;
+  return (
+    <div class="home" style={{ background: cssColor(0xfff6f6f6) }}>
+      <main class="home-body" key={revision}>
+        {vm.model.visiblePages.map((visible, index) => (visible ? <div class="tab-page" key={index}>{tabPages[index]({ startCategoryId })}</div> : null))}
+      </main>
+      <HomeBottomNavigationBar vm={vm} selected={selected} />
+    </div>
+  );
+}
+
+/** Asks for the notification and alarm permissions, only while the app is in the foreground. */
+Home.requestPermissions = async (context: AppContext): Promise<void> => {
+  if (new AppFunctions(context).isAppInForeground()) {
+    await context.platform.permissions.request(['notifications', 'exactAlarms', 'ignoreBatteryOptimizations']);
+  } else {
+    debugLog('App is not in foreground. Skipping permission request.');
+  }
+};

@@ -1,0 +1,126 @@
+import { useState } from 'preact/hooks';
+import { debugLog, errorText } from '../../core/debugLog';
+import { AppStorage } from '../../core/db/cache/AppStorage';
+import { LoadIMG } from '../../core/constants/AppTheme';
+import { SpinnerDialog } from '../../core/dialogs/ProgressDialog';
+import type { AppContext } from '../../core/navigation/AppContext';
+import { useAppContext } from '../../core/navigation/AppContext';
+import { AppFunctions } from '../../core/public-functions/AppFunctions';
+import type { LanguageCode } from '../../l10n/AppLocalizations';
+import { registrationUrl, isTrustedServerUrl } from '../../platform/config';
+import { Home } from './Home';
+
+export interface LanguageRow {
+  readonly label: string;
+  readonly image: string;
+}
+
+export const arabicRow: LanguageRow = { label: 'العربی', image: 'arabic.png' };
+export const persianRow: LanguageRow = { label: ' فارسی', image: 'iran.png' };
+
+/** A row is Arabic when its label contains "العربی", Persian when it contains "فارسی". */
+export function rowLanguage(row: LanguageRow): LanguageCode | undefined {
+  if (row.label.includes('العربی')) return 'ar';
+  if (row.label.includes('فارسی')) return 'fa';
+  return undefined;
+}
+
+/** The build-data map as text: "{key: value, key: value}". */
+export function buildDataText(data: Record<string, unknown>): string {
+  return `{${Object.entries(data).map(([k, v]) => `${k}: ${String(v)}`).join(', ')}}`;
+}
+
+export const showLanguage = {
+  /** Applies a language choice: locale, store, registration, then a fresh home screen. */
+  async clickOnCheckBox(alreadyChosen: boolean, languageCode: LanguageCode, context: AppContext): Promise<void> {
+    if (alreadyChosen) return;
+    const functions = new AppFunctions(context);
+    let dialogOpen = false;
+    const closeDialog = () => {
+      const entry = context.navigator.routes.value.find((r) => r.name === 'language-progress');
+      if (entry) context.navigator.removeRoute(entry);
+      dialogOpen = false;
+    };
+    try {
+      void context.navigator.showDialog(() => <SpinnerDialog />, { name: 'language-progress', barrierDismissible: false, backDismissible: false });
+      dialogOpen = true;
+      context.setLocale(languageCode);
+      await AppStorage.writeData('app_language', languageCode);
+      if (await functions.checkInternetStatus()) {
+        await showLanguage.setUserInfo(languageCode, context);
+      } else {
+        debugLog('No internet or...');
+      }
+      if (dialogOpen) closeDialog();
+      context.navigator.replaceAll(() => <Home startCategoryId={0} />);
+    } catch (error) {
+      if (dialogOpen) closeDialog();
+      functions.errorManager(errorText(error), context);
+    }
+  },
+
+  /** Registers the device with the app server; never raises. */
+  async setUserInfo(languageCode: LanguageCode, context: AppContext): Promise<void> {
+    const functions = new AppFunctions(context);
+    let userId = '';
+    try {
+      const info = await context.platform.device.deviceInfo();
+      const buildData = functions.readAndroidBuildData(info);
+      userId = await functions.getUniqueDeviceId();
+      const packageInfo = await context.platform.device.packageInfo();
+      const url = registrationUrl();
+      // The form carries the device identifier and build data: only ever to our own server, over HTTPS.
+      if (!isTrustedServerUrl(url)) throw new Error('the server address is not HTTPS');
+      const fields: Array<[string, string]> = [
+        ['source', 'website'],
+        ['lang', languageCode],
+        ['user_id', userId],
+        ['op', 'android'],
+        ['op_version', buildData['version.release']],
+        ['app_version', packageInfo.version],
+        ['brand', buildData.brand],
+        ['info', buildDataText(buildData)],
+      ];
+      const answer = await context.platform.http.postMultipart(url, fields);
+      if (answer.status !== 200) throw new Error(`status ${answer.status}`);
+      if (!answer.body.startsWith('save')) throw new Error('the server did not save the registration');
+      debugLog(`ttttttttttttt : ${mask(answer.body, userId)}`);
+      await AppStorage.writeData('user_id', userId);
+    } catch (error) {
+      debugLog(`Error while sending data: ${mask(errorText(error), userId)}`);
+    }
+  },
+};
+
+/** Keeps the device identifier out of the debug log. */
+function mask(text: string, secret: string): string {
+  return secret ? text.split(secret).join('…') : text;
+}
+
+/** One language row: flag, label and a check box ticked for the stored language. */
+export function ShowLanguage({ row }: { row: LanguageRow }) {
+  const context = useAppContext();
+  const code = rowLanguage(row) ?? 'ar';
+  const [checked] = useState(() => AppStorage.readData('app_language', '') === code);
+  const choose = (alreadyChosen: boolean) => void showLanguage.clickOnCheckBox(alreadyChosen, code, context);
+  return (
+    <div class="language-row" data-testid={`language-${code}`} onClick={() => choose(false)}>
+      <span class="language-flag">
+        <img src={LoadIMG.GetImagePath(row.image)} alt="" width={54} height={54} />
+      </span>
+      <span class="language-label">{row.label}</span>
+      <input
+        type="checkbox"
+        class="checkbox"
+        aria-label={row.label.trim()}
+        checked={checked}
+        onClick={(event) => {
+          event.stopPropagation();
+          // The browser flips the box before this runs: ticked now means it was not chosen before.
+          choose(!(event.currentTarget as HTMLInputElement).checked);
+          (event.currentTarget as HTMLInputElement).checked = checked;
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,15 @@
+import type { ComponentChild } from 'preact';
+import { ComingSoon } from './ComingSoon';
+
+export interface TabPageProps {
+  startCategoryId: number;
+}
+
+/** Builds each tab's page with a fresh controller every time it is called. */
+export const tabPages: ReadonlyArray<(props: TabPageProps) => ComponentChild> = [
+  () => <ComingSoon tab={0} />,
+  () => <ComingSoon tab={1} />,
+  () => <ComingSoon tab={2} />,
+  () => <ComingSoon tab={3} />,
+  () => <ComingSoon tab={4} />,
+];

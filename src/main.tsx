@@ -1,0 +1,35 @@
+import { render } from 'preact';
+import './styles/fonts.css';
+import './styles/app.css';
+import { AppContext } from './core/navigation/AppContext';
+import { attachBrowserHistory } from './core/navigation/browserHistory';
+import { DatabaseHelper } from './core/db/database/DatabaseHelper';
+import { launchFromUrl } from './features/settings/NotificationService';
+import { MyApp, configureMyApp } from './MyApp';
+import { runStartup } from './startup';
+import { createBrowserPlatform } from './platform/browser/index';
+import { OpenElsewhere } from './OpenElsewhere';
+
+/** The process entry point: the start-up sequence, then the root application. */
+async function main(): Promise<void> {
+  const host = document.getElementById('app')!;
+  const platform = await createBrowserPlatform();
+  if (!(await platform.singleInstance.acquire())) {
+    render(<OpenElsewhere />, host);
+    return;
+  }
+  const launchHref = window.location.href;
+  if (new URL(launchHref).searchParams.has('payload')) window.history.replaceState(null, '', window.location.pathname);
+  const { appLanguage, startCategoryId, colors } = await runStartup(platform, { launchDetails: () => launchFromUrl(launchHref) });
+  DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets });
+  const context = new AppContext(platform);
+  configureMyApp(context, appLanguage, startCategoryId);
+  attachBrowserHistory(context.navigator);
+  render(<MyApp context={context} colors={colors} />, host);
+  if (import.meta.env.PROD) {
+    const { registerServiceWorker } = await import('./sw/register');
+    registerServiceWorker();
+  }
+}
+
+void main();

@@ -1,0 +1,59 @@
+import { debugLog } from './core/debugLog';
+import { AppStorage } from './core/db/cache/AppStorage';
+import { parseDecimalInt, parseIntOr } from './core/db/cache/parse';
+import { MyColors } from './core/constants/colors';
+import { Registry } from './core/navigation/registry';
+import { startupJobs } from './core/public-functions/startupHooks';
+import { NotificationService, type LaunchSource, type NotificationLaunchDetails } from './features/settings/NotificationService';
+import type { MethodCall, Platform } from './platform/services';
+
+export interface StartupResult {
+  appLanguage: string;
+  startCategoryId: number;
+  colors: MyColors;
+}
+
+/** A launching notification's payload as a category id; 0 for none, empty or not a number. */
+export function startCategoryIdFrom(details: NotificationLaunchDetails): number {
+  if (!details.didNotificationLaunchApp || !details.payload) return 0;
+  return parseIntOr(details.payload, 0);
+}
+
+/** The host's calls on "com.Noxel/azan": only "refreshAzanFromNative" does anything. */
+export async function nativeCallHandler(call: MethodCall): Promise<void> {
+  const azanSound = AppStorage.readData('azanSound', '0');
+  if (call.method === 'refreshAzanFromNative' && azanSound !== '4') {
+    debugLog(`Call from native received: refreshing azan... ${azanSound}`);
+    await startupJobs.refreshAzanTimes();
+  }
+}
+
+/** Initialises the alarm manager; the reminders feature plugs its alarm store in here. */
+export const alarmManager = {
+  async initialize(): Promise<void> {},
+};
+
+/** The start-up sequence, strictly in order, up to the point where the root application runs. */
+export async function runStartup(platform: Platform, launch: LaunchSource): Promise<StartupResult> {
+  AppStorage.init(platform.settings);
+  const notifications = new NotificationService(launch);
+  await notifications.init();
+  const appLanguage = AppStorage.readData('app_language', '');
+  const colorCode = readColorCode();
+  await alarmManager.initialize();
+  const startCategoryId = startCategoryIdFrom(notifications.getNotificationAppLaunchDetails());
+  const colors = Registry.put(MyColors.registryKey, () => new MyColors(colorCode));
+  platform.host.channel('com.Noxel/azan').setMethodCallHandler((call) => nativeCallHandler(call));
+  return { appLanguage, startCategoryId, colors };
+}
+
+function readColorCode(): number {
+  const text = AppStorage.readData('colorCode', '0');
+  try {
+    return parseDecimalInt(text);
+  } catch {
+    // Only a damaged store can hold this; open in the default scheme rather than not at all.
+    debugLog(`Invalid colorCode ${JSON.stringify(text)}, using 0`);
+    return 0;
+  }
+}

@@ -160,3 +160,19 @@ export function aboutPageAddress(languageCode: string, base: string = appConfig.
 export function apkAddress(base: string = appConfig.serverBase): string {
   return `${base}download/noxel.apk`;
 }
+
+/** True for an HTTPS address, or plain HTTP on this machine (the stand-in server). */
+export function isTrustedServerUrl(url: string): boolean {
+  try {
+    checkAddress(url, false);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Shorter names used across the app for the same address forms.
+export const audioDownloadUrl = audioDownloadAddress;
+export const registrationUrl = registrationAddress;
+export const aboutPageUrl = aboutPageAddress;
+export const apkUrl = apkAddress;

@@ -172,6 +172,16 @@ function seats(countries: string[]): City[] {
   return cities.filter((c) => set.has(c.country) && c.featureCode === 'PPLA').sort(byPopulation);
 }
 
+function distanceKm(a: City, b: City): number {
+  const rad = Math.PI / 180;
+  const [lon1, lat1] = a.loc.coordinates;
+  const [lon2, lat2] = b.loc.coordinates;
+  const h =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lon2 - lon1) * rad) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(h));
+}
+
 interface Entry {
   id: number;
   lang: string;
@@ -272,6 +282,28 @@ function check(path: string): number {
     if (!lookup(cc, name)) warnings.push(`listed place not in the data: ${cc} ${name}`);
   }
 
+  // Two named rows for one place show up twice in search. Rows sharing a name inside one
+  // country are suspect; rows very close together are listed as notes to review (a city and
+  // its own quarter or twin town are fine when their names differ).
+  const notes: string[] = [];
+  const named = [...langsById.keys()].map((id) => byId.get(id)).filter((c): c is City => c !== undefined);
+  for (let i = 0; i < named.length; i++) {
+    for (let j = i + 1; j < named.length; j++) {
+      const a = named[i];
+      const b = named[j];
+      const km = distanceKm(a, b);
+      if (km < 3) notes.push(`${a.cityId} ${a.name} and ${b.cityId} ${b.name} are ${km.toFixed(1)} km apart`);
+    }
+  }
+  const sameName = new Map<string, number[]>();
+  for (const e of entries) {
+    const key = `${byId.get(e.id)?.country}\t${e.lang}\t${e.name}`;
+    sameName.set(key, [...(sameName.get(key) ?? []), e.id]);
+  }
+  for (const [key, ids] of sameName) {
+    if (ids.length > 1) warnings.push(`same name in one country: ${key.replace(/\t/g, ' ')}: ${ids.join(', ')}`);
+  }
+
   const perCountry = new Map<string, number>();
   for (const id of langsById.keys()) {
     const cc = byId.get(id)?.country ?? '??';
@@ -284,6 +316,7 @@ function check(path: string): number {
   console.log(`other countries: ${otherCount} cities in ${perCountry.size - regionCounts.length} countries`);
   const caps = capitals();
   if (caps.notFound.length) console.log('capitals not in the data: ' + caps.notFound.join('; '));
+  for (const n of notes) console.log('note: ' + n);
   for (const w of warnings) console.log('warning: ' + w);
   for (const e of errors) console.log('error: ' + e);
   console.log(errors.length ? `${errors.length} errors` : 'ok');

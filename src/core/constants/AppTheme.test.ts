@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppStorage } from '../db/cache/AppStorage';
-import { MemorySettings } from '../testing/memorySettings';
+import { MemorySettingsStore as MemorySettings } from '../../platform/fake/stores';
 import { AppFontSize, AppTexttyle, AppTheme, LoadIMG } from './AppTheme';
 
 describe('theme and typography', () => {

@@ -60,12 +60,12 @@ export const AppTheme = {
   },
 };
 
-export interface TextStyle {
+export type TextStyle = {
   fontFamily: string;
   color: string;
   fontSize: string;
   fontWeight: number;
-}
+};
 
 /** The large title style in the interface font. */
 export const AppTexttyle = {

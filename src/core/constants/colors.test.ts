@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppStorage } from '../db/cache/AppStorage';
-import { MemorySettings } from '../testing/memorySettings';
+import { MemorySettingsStore as MemorySettings } from '../../platform/fake/stores';
 import { cssColor, initialSlots, MyColors, schemes, slotNames } from './colors';
 
 function slots(colors: MyColors): Record<string, number> {

@@ -3,7 +3,13 @@ import type { MessageBarHandle } from '../navigation/MessageBars';
 import { cssColor } from '../constants/colors';
 import { Icon, type IconName } from '../widgets/Icon';
 
-export const AppSnackBar = {
+interface AppSnackBarApi {
+  doNothing(): void;
+  showMessage(context: AppContext, message: string, color: number, icon: IconName, lblOk?: string, press1?: () => void): MessageBarHandle;
+  showNote(context: AppContext, icon: IconName, iconColor: number, text: string): MessageBarHandle;
+}
+
+export const AppSnackBar: AppSnackBarApi = {
   doNothing(): void {},
 
   /**

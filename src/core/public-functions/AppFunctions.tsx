@@ -8,7 +8,7 @@ import { cssColor } from '../constants/colors';
 import type { AppContext } from '../navigation/AppContext';
 import { currentContext } from '../navigation/AppContext';
 import type { DeviceInfo } from '../../platform/services';
-import { appConfig, audioDownloadUrl } from '../../platform/config';
+import { appConfig, audioDownloadAddress } from '../../platform/config';
 import { DownloadController } from './DownloadController';
 import { startupJobs } from './startupHooks';
 
@@ -115,7 +115,7 @@ export class AppFunctions {
     if (await files.exists(path)) {
       void AppStorage.writeData('audioAzan', '1');
     } else {
-      await this._downloadFile(audioDownloadUrl(fileName, 'azan'), path, context, play);
+      await this._downloadFile(audioDownloadAddress(fileName, 'azan'), path, context, play);
     }
     if ((await files.exists(path)) && play && player) {
       await player.setFilePath(path);

@@ -1,5 +1,5 @@
 // Our own line icons on a 24×24 grid. Each is a list of path data drawn with the current colour.
-import type { JSX } from 'preact';
+import type { CSSProperties } from 'preact';
 
 const paths = {
   home: ['M3 11 12 3l9 8', 'M5 9.5V21h5v-6h4v6h5V9.5'],
@@ -37,7 +37,7 @@ interface IconProps {
   color?: string;
   filled?: boolean;
   class?: string;
-  style?: JSX.CSSProperties;
+  style?: CSSProperties;
 }
 
 /** A decorative icon; the control around it carries the accessible name. */

@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import type { CSSProperties } from 'preact';
 import { Icon, type IconName } from './Icon';
 
 interface IconButtonProps {
@@ -12,7 +12,7 @@ interface IconButtonProps {
   disabled?: boolean;
   testId?: string;
   class?: string;
-  style?: JSX.CSSProperties;
+  style?: CSSProperties;
 }
 
 export function IconButton({ icon, label, onClick, size = 24, color, filled, disabled, testId, class: className, style }: IconButtonProps) {

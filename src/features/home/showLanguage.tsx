@@ -7,7 +7,7 @@ import type { AppContext } from '../../core/navigation/AppContext';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
-import { registrationUrl, isTrustedServerUrl } from '../../platform/config';
+import { registrationAddress } from '../../platform/config';
 import { Home } from './Home';
 
 export interface LanguageRow {
@@ -68,9 +68,9 @@ export const showLanguage = {
       const buildData = functions.readAndroidBuildData(info);
       userId = await functions.getUniqueDeviceId();
       const packageInfo = await context.platform.device.packageInfo();
-      const url = registrationUrl();
-      // The form carries the device identifier and build data: only ever to our own server, over HTTPS.
-      if (!isTrustedServerUrl(url)) throw new Error('the server address is not HTTPS');
+      // The form carries the device identifier and build data: only to the configured server,
+      // whose address the settings module accepts only as HTTPS.
+      const url = registrationAddress();
       const fields: Array<[string, string]> = [
         ['source', 'website'],
         ['lang', languageCode],

@@ -1,0 +1,32 @@
+// `npm start`: sets up what is missing, starts the stand-in server and serves the built app on
+// http://127.0.0.1:8080/ (PORT overrides), pointed at the stand-in.
+import { spawn } from 'node:child_process';
+import { ensureAssets, ensureDependencies, mustRun, root } from './setup.mjs';
+
+ensureDependencies();
+ensureAssets();
+
+const port = process.env.PORT ?? '8080';
+const standinPort = process.env.STANDIN_PORT ?? '8787';
+const standinBase = `http://127.0.0.1:${standinPort}/`;
+const env = {
+  ...process.env,
+  VITE_SERVER_BASE: process.env.VITE_SERVER_BASE ?? standinBase,
+  VITE_PROBE_URL: process.env.VITE_PROBE_URL ?? `${standinBase}probe`,
+};
+
+mustRun('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
+
+const children = [
+  spawn('npx', ['tsx', 'standin/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: standinPort } }),
+  spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort'], { cwd: root, stdio: 'inherit', env }),
+];
+console.log(`\nNoxel: http://127.0.0.1:${port}/  (app server stand-in: ${env.VITE_SERVER_BASE})\n`);
+
+const stop = () => {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const child of children) child.on('exit', (code) => { if (code) { console.error('A server stopped; shutting down.'); stop(); } });

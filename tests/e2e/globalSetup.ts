@@ -1,0 +1,34 @@
+// Builds the app pointed at a fresh stand-in server and serves it on loopback for the browser tests.
+import { resolve } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { build, preview, type PreviewServer } from 'vite';
+import { startStandin, type Standin } from '../../standin/server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    appUrl: string;
+    standinUrl: string;
+  }
+}
+
+let standin: Standin | undefined;
+let server: PreviewServer | undefined;
+
+export async function setup(project: TestProject): Promise<void> {
+  const root = resolve(import.meta.dirname, '../..');
+  const outDir = resolve(root, 'node_modules/.cache/noxel/e2e-dist');
+  standin = await startStandin({ port: 0 });
+  process.env.VITE_SERVER_BASE = standin.url;
+  process.env.VITE_PROBE_URL = `${standin.url}probe`;
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const appUrl = server.resolvedUrls?.local[0];
+  if (!appUrl) throw new Error('The preview server has no address');
+  project.provide('appUrl', appUrl);
+  project.provide('standinUrl', standin.url);
+}
+
+export async function teardown(): Promise<void> {
+  await new Promise<void>((done) => (server ? server.httpServer.close(() => done()) : done()));
+  await standin?.close();
+}

@@ -1,4 +1,4 @@
-// npm run build:content [-- --if-stale] [--out <file>]
+// npm run build:content [-- --if-stale] [--out <file>] [--adhkar <folder>]
 // Builds public/Assets/DB/localdb.db. CONTENT_SOURCES names the folder of the translation and
 // commentary files (see content/README.md); without it those columns stay NULL.
 import { existsSync, statSync } from 'node:fs';
@@ -12,15 +12,17 @@ import { checkStaleness, listInputs } from './builder/staleness';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-function parseArgs(argv: string[]): { ifStale: boolean; out: string } {
+function parseArgs(argv: string[]): { ifStale: boolean; out: string; adhkar: string } {
   let ifStale = false;
   let out = join(root, 'public/Assets/DB/localdb.db');
+  let adhkar = join(root, 'content/adhkar');
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--if-stale') ifStale = true;
     else if (argv[i] === '--out' && argv[i + 1]) out = resolve(argv[++i]);
-    else throw new ContentError(`unknown argument ${argv[i]} (use --if-stale, --out <file>)`);
+    else if (argv[i] === '--adhkar' && argv[i + 1]) adhkar = resolve(argv[++i]);
+    else throw new ContentError(`unknown argument ${argv[i]} (use --if-stale, --out <file>, --adhkar <folder>)`);
   }
-  return { ifStale, out };
+  return { ifStale, out, adhkar };
 }
 
 function sourcesFolder(): string | undefined {
@@ -35,7 +37,7 @@ function sourcesFolder(): string | undefined {
 
 async function main(): Promise<void> {
   const started = performance.now();
-  const { ifStale, out } = parseArgs(process.argv.slice(2));
+  const { ifStale, out, adhkar } = parseArgs(process.argv.slice(2));
   const sourcesDir = sourcesFolder();
   const present = presentVerseSources(sourcesDir);
   const shown = relative(process.cwd(), out) || out;
@@ -43,6 +45,7 @@ async function main(): Promise<void> {
   if (ifStale) {
     const inputs = [
       ...listInputs(join(root, 'content')),
+      ...listInputs(adhkar),
       ...listInputs(join(root, 'src/core/text')),
       join(root, 'src/core/db/database/schema.ts'),
       join(root, 'src/platform/sqlite/SqlConnection.ts'),
@@ -60,7 +63,7 @@ async function main(): Promise<void> {
   }
 
   const result = await buildContentDatabase({
-    adhkarDir: join(root, 'content/adhkar'),
+    adhkarDir: adhkar,
     surahNamesFile: join(root, 'content/quran/surah-names.tsv'),
     sourcesDir,
   });

@@ -122,6 +122,15 @@ describe('DatabaseHelper', () => {
     expect(log.lines.filter((l) => l === COPY_LINE)).toHaveLength(1);
   });
 
+  it('copies once when openMyDatabase itself is called concurrently, each call getting its own connection', async () => {
+    const { helper, engine } = await start();
+    const [a, b] = await Promise.all([helper.openMyDatabase(), helper.openMyDatabase()]);
+    expect(a).not.toBe(b);
+    expect({ imports: (engine as CountingEngine).imports, opens: (engine as CountingEngine).opens }).toEqual({ imports: 1, opens: 2 });
+    expect(log.lines.filter((l) => l === COPY_LINE)).toHaveLength(1);
+    await Promise.all([a.close(), b.close()]);
+  });
+
   it('opens the existing copy on a second start and keeps what the user stored, even with a newer asset', async () => {
     const first = await start();
     const db = await first.helper.database;

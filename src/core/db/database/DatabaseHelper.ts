@@ -40,6 +40,8 @@ export class DatabaseHelper {
   private static connection: SqlConnection | undefined;
   /** The open in progress, joined by callers that arrive meanwhile. */
   private static opening: Promise<void> | undefined;
+  /** The first-start copy in progress; a second caller waits for it instead of copying again. */
+  private static copying: Promise<void> | undefined;
   /** Raised by `reset`, so an open still running from before is not taken as the new one. */
   private static generation = 0;
 
@@ -68,6 +70,7 @@ export class DatabaseHelper {
     DatabaseHelper.shared = undefined;
     DatabaseHelper.connection = undefined;
     DatabaseHelper.opening = undefined;
+    DatabaseHelper.copying = undefined;
     DatabaseHelper.generation++;
     await opening?.catch(() => undefined);
     if (connection?.isOpen()) await connection.close();
@@ -111,13 +114,22 @@ export class DatabaseHelper {
    * while copying leaves no file and the next start copies again; an existing copy is never replaced.
    */
   async openMyDatabase(): Promise<SqlConnection> {
-    const { engine, assets } = this.config;
-    if (!(await engine.exists(CONTENT_DATABASE_FILE))) {
-      debugLog('Creating new copy from asset');
-      const bytes = await assets.load(CONTENT_DATABASE_ASSET);
-      checkDatabaseBytes(bytes, CONTENT_DATABASE_ASSET);
-      await engine.importDatabase(CONTENT_DATABASE_FILE, bytes);
+    if (!DatabaseHelper.copying) {
+      const copy: Promise<void> = this.copyIfMissing().finally(() => {
+        if (DatabaseHelper.copying === copy) DatabaseHelper.copying = undefined;
+      });
+      DatabaseHelper.copying = copy;
     }
-    return engine.open(CONTENT_DATABASE_FILE);
+    await DatabaseHelper.copying;
+    return this.config.engine.open(CONTENT_DATABASE_FILE);
+  }
+
+  private async copyIfMissing(): Promise<void> {
+    const { engine, assets } = this.config;
+    if (await engine.exists(CONTENT_DATABASE_FILE)) return;
+    debugLog('Creating new copy from asset');
+    const bytes = await assets.load(CONTENT_DATABASE_ASSET);
+    checkDatabaseBytes(bytes, CONTENT_DATABASE_ASSET);
+    await engine.importDatabase(CONTENT_DATABASE_FILE, bytes);
   }
 }

@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../core/debugLog';
+import type { Row, SqlConnection, SqlValue } from '../../platform/sqlite/SqlConnection';
+import type { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
+import { failingOn, fixtureDatabase, manyCategories, testApp, type TestApp } from '../zekrs/remembranceFixture';
+import { calculateCrossAxisCount, cardAspectRatio, categoryIconPath, NoxelsViewModel } from './NoxelsViewModel';
+
+const ids = (rows: readonly Row[]) => rows.map((r) => Number(r.id));
+
+/** Counts the statements a connection is asked to run. */
+function counting(db: SqlConnection): { db: SqlConnection; queries: string[] } {
+  const queries: string[] = [];
+  return {
+    queries,
+    db: { ...db, isOpen: () => db.isOpen(), close: () => db.close(), execute: (s) => db.execute(s), insert: (t, v) => db.insert(t, v), rawUpdate: (s, p) => db.rawUpdate(s, p), rawQuery: (sql: string, params?: readonly SqlValue[]) => {
+      queries.push(sql);
+      return db.rawQuery(sql, params);
+    } },
+  };
+}
+
+function sections(vm: NoxelsViewModel) {
+  return {
+    mostVisited: ids(vm.mostVisited.value),
+    dayNight: ids(vm.dayNightCategories.value),
+    general: ids(vm.generalCategories.value),
+    worship: ids(vm.worshipCategories.value),
+    goodDeed: ids(vm.goodDeedCategories.value),
+  };
+}
+
+let db: NodeSqlConnection;
+let app: TestApp;
+
+beforeEach(async () => {
+  db = await fixtureDatabase();
+  app = testApp('fa');
+  NoxelsViewModel.initialized = false;
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await db.close();
+});
+
+describe('sections', () => {
+  it('shows only bookmarked categories of groups 1 to 4 without a search, and no most-visited section before any visit', async () => {
+    const vm = new NoxelsViewModel(app.context, { database: async () => db });
+    await vm._loadCategoriesWithDynamicVisits('');
+    expect(sections(vm)).toEqual({ mostVisited: [], dayNight: [1, 2], general: [], worship: [4], goodDeed: [5] });
+    expect(vm.dayNightCategories.value[0]).toEqual({ id: 1, name: 'اذکار صبحگاهی', icon: 'sunrise', group_id: 1 });
+    expect(vm.isEmpty).toBe(false);
+  });
+
+  it.each([
+    // language, typed text, expected group sections (day-night, general, worship, good deeds)
+    ['fa', 'مسلم', [1, 2], [3], [], [5]], // hint_fa; category 3 is not bookmarked but is found
+    ['ar', 'مسلم 2723', [1], [], [], []], // hint_ar
+    ['fa', 'نماز شب', [], [], [4], []], // a name, for a category without remembrances
+    ['ar', 'صلاة', [], [], [4], []],
+    ['fa', 'رَضِيتُ', [1], [], [], []], // the Arabic text itself
+    ['fa', 'صدقه از مال', [], [], [], [5]], // trans_fa
+    ['ar', 'الراكب', [], [3], [], []], // trans_ar
+    ['fa', "traveller's", [], [3], [], []], // an apostrophe is an ordinary character
+    ['ar', "traveller's", [], [], [], []], // trans_fa is not searched in Arabic
+    ['fa', 'سُبْحَانَ اللَّهِ', [], [], [], []], // only in category 6, which belongs to no section
+    ["fa", "'; DROP TABLE category; --", [], [], [], []],
+  ] as const)('in %s, searching %j finds groups %j %j %j %j', async (language, text, dayNight, general, worship, goodDeed) => {
+    app = testApp(language);
+    const vm = new NoxelsViewModel(app.context, { database: async () => db });
+    await vm._loadCategoriesWithDynamicVisits(text);
+    expect(sections(vm)).toEqual({ mostVisited: [], dayNight, general, worship, goodDeed });
+    expect(await db.rawQuery('select count(*) as n from category')).toEqual([{ n: 6 }]);
+  });
+
+  it('is empty when nothing matches and nothing was visited', async () => {
+    const vm = new NoxelsViewModel(app.context, { database: async () => db });
+    await vm._loadCategoriesWithDynamicVisits('نیست');
+    expect(vm.isEmpty).toBe(true);
+  });
+
+  it('names the category in the interface language', async () => {
+    app = testApp('ar');
+    const vm = new NoxelsViewModel(app.context, { database: async () => db });
+    await vm._loadCategoriesWithDynamicVisits('');
+    expect(vm.dayNightCategories.value.map((r) => r.name)).toEqual(['أذكار الصباح', 'أذكار المساء']);
+  });
+});
+
+describe('most visited', () => {
+  it('lists visited categories by visits, at most six, whatever their section', async () => {
+    const many = await fixtureDatabase(manyCategories(10)); // visits 0..9 for ids 1..10
+    const vm = new NoxelsViewModel(app.context, { database: async () => many });
+    await vm._loadCategoriesWithDynamicVisits('');
+    expect(ids(vm.mostVisited.value)).toEqual([10, 9, 8, 7, 6, 5]);
+    expect(Object.keys(vm.mostVisited.value[0]).sort()).toEqual(['icon', 'id', 'name']);
+    await many.close();
+  });
+
+  it('includes a visited category outside the sections and follows the search', async () => {
+    await db.rawUpdate('update category set visits = 4 where id = 6');
+    await db.rawUpdate('update category set visits = 9 where id = 3');
+    const vm = new NoxelsViewModel(app.context, { database: async () => db });
+    await vm._loadCategoriesWithDynamicVisits('');
+    expect(ids(vm.mostVisited.value)).toEqual([3, 6]);
+    await vm._loadCategoriesWithDynamicVisits('سُبْحَانَ');
+    expect(ids(vm.mostVisited.value)).toEqual([3, 6]);
+    await vm._loadCategoriesWithDynamicVisits('سفر');
+    expect(ids(vm.mostVisited.value)).toEqual([3]);
+  });
+
+  it('is read afresh on every load while the sections come from the cache', async () => {
+    const { db: counted, queries } = counting(db);
+    const vm = new NoxelsViewModel(app.context, { database: async () => counted });
+    await vm._loadCategoriesWithDynamicVisits('');
+    await db.rawUpdate("update category set bookmarked = '0' where id = 4");
+    await db.rawUpdate('update category set visits = 1 where id = 2');
+    await vm._loadCategoriesWithDynamicVisits('');
+    expect(sections(vm)).toEqual({ mostVisited: [2], dayNight: [1, 2], general: [], worship: [4], goodDeed: [5] });
+    expect(queries).toHaveLength(3);
+    expect([...vm.categoryCache.keys()]).toEqual(['all']);
+    await vm._loadCategoriesWithDynamicVisits('سفر');
+    await vm._loadCategoriesWithDynamicVisits('سفر');
+    expect([...vm.categoryCache.keys()]).toEqual(['all', 'search_سفر']);
+    expect(queries).toHaveLength(3 + 2 + 1);
+  });
+});
+
+describe('search box', () => {
+  it('runs one search 300 ms after the last of quick changes, then clears back to all', async () => {
+    vi.useFakeTimers();
+    const { db: counted, queries } = counting(db);
+    const vm = new NoxelsViewModel(app.context, { database: async () => counted });
+    vm.onSearchTextChanged('س');
+    await vi.advanceTimersByTimeAsync(100);
+    vm.onSearchTextChanged('سف');
+    await vi.advanceTimersByTimeAsync(100);
+    vm.onSearchTextChanged('سفر');
+    await vi.advanceTimersByTimeAsync(299);
+    expect(queries).toHaveLength(0);
+    expect(vm.isSearching.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(queries).toHaveLength(2);
+    expect(vm.isSearching.value).toBe(true);
+    expect(sections(vm).general).toEqual([3]);
+
+    vm.clearSearch();
+    expect(vm.searchController.value).toBe('');
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.runAllTimersAsync();
+    expect(vm.isSearching.value).toBe(false);
+    expect(sections(vm)).toEqual({ mostVisited: [], dayNight: [1, 2], general: [], worship: [4], goodDeed: [5] });
+  });
+
+  it('lets only the newest load assign the lists when an older one finishes later', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const slow: SqlConnection = { ...db, isOpen: () => true, close: () => db.close(), execute: (s) => db.execute(s), insert: (t, v) => db.insert(t, v), rawUpdate: (s, p) => db.rawUpdate(s, p), rawQuery: async (sql, params) => {
+      if (params && params.length > 0) await held;
+      return db.rawQuery(sql, params);
+    } };
+    const vm = new NoxelsViewModel(app.context, { database: async () => slow });
+    const searching = vm._loadCategoriesWithDynamicVisits('سفر');
+    await vm._loadCategoriesWithDynamicVisits('');
+    release();
+    await searching;
+    expect(sections(vm)).toEqual({ mostVisited: [], dayNight: [1, 2], general: [], worship: [4], goodDeed: [5] });
+  });
+
+  it('keeps the lists when a query fails and logs the error', async () => {
+    const vm = new NoxelsViewModel(app.context, { database: async () => db });
+    await vm._loadCategoriesWithDynamicVisits('');
+    const broken = new NoxelsViewModel(app.context, { database: async () => failingOn(db, () => true) });
+    const log = captureDebugLog();
+    await broken._loadCategoriesWithDynamicVisits('');
+    log.stop();
+    expect(broken.isEmpty).toBe(true);
+    expect(log.lines).toEqual(['Error loading categories: database is locked']);
+  });
+});
+
+describe('grid', () => {
+  it.each([
+    [200, 1, 120, 0.7],
+    [239, 1, 120, 0.7],
+    [240, 2, 120, 0.91],
+    [359, 2, 120, 0.91],
+    [360, 3, 120, 0.7],
+    [390, 3, 120, 0.7],
+    [479, 3, 120, 0.7],
+    [480, 4, 120, 0.7],
+    [1000, 4, 250, 0.7],
+  ])('a %d px screen has %d columns (cards %d wide), aspect ratio %d', (width, columns, card, ratio) => {
+    const log = captureDebugLog();
+    expect(calculateCrossAxisCount(width)).toBe(columns);
+    log.stop();
+    expect(log.lines).toEqual([`Screen Width: ${width}, Card Width: ${card}, CrossAxisCount: ${columns}`]);
+    expect(cardAspectRatio(columns)).toBe(ratio);
+  });
+
+  it.each([
+    ['sunrise', 'Assets/Images/noxels/sunrise.png'],
+    ['null', 'Assets/Images/star.png'],
+    [null, 'Assets/Images/star.png'],
+    [undefined, 'Assets/Images/star.png'],
+    ['', 'Assets/Images/star.png'],
+  ])('icon %j is drawn from %s', (icon, path) => {
+    expect(categoryIconPath(icon)).toBe(path);
+  });
+});
+
+describe('one-time start', () => {
+  function withReaderRoute(a: TestApp) {
+    a.context.navigator.defineRoute('/zekrs', () => null);
+    return a;
+  }
+
+  it('opens the launching category after 300 ms, once per run, and secures the azan sound', async () => {
+    withReaderRoute(app);
+    const delays: number[] = [];
+    const secured: number[] = [];
+    const options = { database: async () => db, delay: async (ms: number) => void delays.push(ms), secureAzanSound: async () => void secured.push(1) };
+    await new NoxelsViewModel(app.context, options).initOnce(app.context, 2);
+    expect(delays).toEqual([300]);
+    expect(app.context.navigator.routes.value.map((r) => [r.name, r.arguments])).toEqual([
+      ['/zekrs', { category: { id: 2, name: 'اذکار شامگاهی' }, from: true, currentPage: 0 }],
+    ]);
+    expect(secured).toEqual([1]);
+    // A later page on the same run (a return to the first tab) does nothing.
+    await new NoxelsViewModel(app.context, options).initOnce(app.context, 2);
+    expect(app.context.navigator.routes.value).toHaveLength(1);
+    expect(delays).toEqual([300]);
+    expect(secured).toEqual([1]);
+  });
+
+  it.each([
+    [0, '0', true],
+    [99, '0', true], // no such category: nothing opens, the rest still runs
+    [0, '1', false],
+  ])('start category %d with audioAzan %s: secures the azan sound %s, opens nothing', async (start, audioAzan, secures) => {
+    app = withReaderRoute(testApp('fa', { audioAzan }));
+    const secured: number[] = [];
+    await new NoxelsViewModel(app.context, { database: async () => db, delay: async () => undefined, secureAzanSound: async () => void secured.push(1) })
+      .initOnce(app.context, start);
+    expect(app.context.navigator.routes.value).toHaveLength(0);
+    expect(secured.length > 0).toBe(secures);
+  });
+
+  it('downloads the missing default azan sound silently through the shared routine', async () => {
+    withReaderRoute(app);
+    await new NoxelsViewModel(app.context, { database: async () => db, delay: async () => undefined }).initOnce(app.context, 0);
+    expect(app.files.downloads).toEqual([
+      { url: expect.stringMatching(/Noxel\/android\/api\/downloadZaker\.php\?name=0\.mp3&folder=azan$/), path: '/documents/azan/0.mp3' },
+    ]);
+    expect(app.context.navigator.routes.value).toHaveLength(0); // no progress dialog
+  });
+
+  it('finds the sound present and marks it', async () => {
+    withReaderRoute(app);
+    app.files.present.add('/documents/azan/0.mp3');
+    await new NoxelsViewModel(app.context, { database: async () => db, delay: async () => undefined }).initOnce(app.context, 0);
+    expect(app.files.downloads).toEqual([]);
+    expect(app.settings.values.get('audioAzan')).toBe('1');
+  });
+});

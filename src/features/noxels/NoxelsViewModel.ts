@@ -1,0 +1,181 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { AppStorage } from '../../core/db/cache/AppStorage';
+import { debugLog, errorText } from '../../core/debugLog';
+import type { AppContext } from '../../core/navigation/AppContext';
+import { AppFunctions } from '../../core/public-functions/AppFunctions';
+import type { Row } from '../../platform/sqlite/SqlConnection';
+import { openZekrs } from '../zekrs/openZekrs';
+import { checkedInt, columnLanguage, containsPattern, contentDatabase, type DatabaseSource } from '../zekrs/sqlParts';
+
+/** A category as the browser shows it: `id`, `name` (interface language), `icon`, and `group_id` in the group sections. */
+export type CategoryRow = Row;
+
+export type Delay = (ms: number) => Promise<void>;
+const realDelay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const SEARCH_DEBOUNCE_MS = 300;
+export const MOST_VISITED_LIMIT = 6;
+
+export interface NoxelsViewModelOptions {
+  database?: DatabaseSource;
+  delay?: Delay;
+  /** Secures the default azan sound; the shared download routine unless a test replaces it. */
+  secureAzanSound?: (context: AppContext) => Promise<void>;
+}
+
+/** Columns of the grid for a screen width: cards at least 120 wide, four to a row at most. */
+export function calculateCrossAxisCount(screenWidth: number): number {
+  const cardWidth = Math.max(120, screenWidth / 4);
+  const count = Math.max(1, Math.floor(screenWidth / cardWidth));
+  debugLog(`Screen Width: ${screenWidth}, Card Width: ${cardWidth}, CrossAxisCount: ${count}`);
+  return count;
+}
+
+/** Card width to height: squarer cards when two share a row. */
+export function cardAspectRatio(crossAxisCount: number): number {
+  return crossAxisCount === 2 ? 0.91 : 0.7;
+}
+
+/** The image of a category card; a missing icon or the text "null" gets the star. */
+export function categoryIconPath(icon: unknown): string {
+  if (typeof icon !== 'string' || icon === '' || icon === 'null') return 'Assets/Images/star.png';
+  return `Assets/Images/noxels/${icon}.png`;
+}
+
+/** The category browser's controller: five sections, a debounced search and the one-time start. */
+export class NoxelsViewModel {
+  /** One mark for the whole application run, not per controller. */
+  static initialized = false;
+
+  private readonly _isSearching = signal(false);
+  private readonly _mostVisited = signal<readonly CategoryRow[]>([]);
+  private readonly _dayNightCategories = signal<readonly CategoryRow[]>([]);
+  private readonly _generalCategories = signal<readonly CategoryRow[]>([]);
+  private readonly _worshipCategories = signal<readonly CategoryRow[]>([]);
+  private readonly _goodDeedCategories = signal<readonly CategoryRow[]>([]);
+  /** The search box's text. */
+  readonly searchController = signal('');
+  readonly categoryCache = new Map<string, CategoryRow[]>();
+
+  private readonly database: DatabaseSource;
+  private readonly delay: Delay;
+  private readonly secureAzanSound: (context: AppContext) => Promise<void>;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Raised by every load; only the newest load may assign the lists. */
+  private loadGeneration = 0;
+
+  constructor(private readonly context: AppContext, options: NoxelsViewModelOptions = {}) {
+    this.database = options.database ?? contentDatabase;
+    this.delay = options.delay ?? realDelay;
+    this.secureAzanSound = options.secureAzanSound ?? ((ctx) => new AppFunctions(ctx).playAzanAudio(ctx, '0.mp3', false));
+  }
+
+  get isSearching(): ReadonlySignal<boolean> { return this._isSearching; }
+  get mostVisited(): ReadonlySignal<readonly CategoryRow[]> { return this._mostVisited; }
+  get dayNightCategories(): ReadonlySignal<readonly CategoryRow[]> { return this._dayNightCategories; }
+  get generalCategories(): ReadonlySignal<readonly CategoryRow[]> { return this._generalCategories; }
+  get worshipCategories(): ReadonlySignal<readonly CategoryRow[]> { return this._worshipCategories; }
+  get goodDeedCategories(): ReadonlySignal<readonly CategoryRow[]> { return this._goodDeedCategories; }
+
+  /** True when all five sections are empty (the "no data" text). */
+  get isEmpty(): boolean {
+    return [this._mostVisited, this._dayNightCategories, this._generalCategories, this._worshipCategories, this._goodDeedCategories]
+      .every((list) => list.value.length === 0);
+  }
+
+  onInit(): void {
+    this.startModel();
+  }
+
+  startModel(): void {
+    this._isSearching.value = false;
+  }
+
+  /** Once per application run: open the launching category's reader, then secure the default azan sound. */
+  async initOnce(context: AppContext, startCategoryId: number): Promise<void> {
+    if (NoxelsViewModel.initialized) return;
+    NoxelsViewModel.initialized = true;
+    await this.delay(300);
+    if (Number.isSafeInteger(startCategoryId) && startCategoryId > 0) {
+      try {
+        const db = await this.database();
+        const rows = await db.rawQuery(
+          `SELECT id, name_${columnLanguage(context.languageCode)} AS name FROM category WHERE id = '${checkedInt(startCategoryId, 'start category')}'`,
+        );
+        if (rows.length > 0) void openZekrs(context, { category: rows[0], from: true, currentPage: 0 });
+      } catch (error) {
+        debugLog(`Error opening start category: ${errorText(error)}`);
+      }
+    }
+    if (AppStorage.readData('audioAzan', '0') === '0') await this.secureAzanSound(context);
+  }
+
+  /** Fills the five sections for a search text ("" for none). */
+  async _loadCategoriesWithDynamicVisits(searchText: string, context: AppContext = this.context): Promise<void> {
+    const generation = ++this.loadGeneration;
+    try {
+      const db = await this.database();
+      const lang = columnLanguage(context.languageCode);
+      const searching = searchText !== '';
+      const condition = searching
+        ? ` AND (category.name_${lang} LIKE ? OR zekr.description LIKE ? OR zekr.hint_${lang} LIKE ? OR zekr.trans_${lang} LIKE ?)`
+        : '';
+      const params = searching ? Array(4).fill(containsPattern(searchText)) : [];
+      const key = searching ? `search_${searchText}` : 'all';
+      let rows = this.categoryCache.get(key);
+      if (!rows) {
+        rows = await db.rawQuery(
+          `SELECT DISTINCT category.id, category.name_${lang} AS name, category.icon, category.group_id FROM category LEFT JOIN zekr ON zekr.category_id = category.id WHERE category.group_id IN (1, 2, 3, 4)${searching ? condition : " AND category.bookmarked = '1'"}`,
+          params,
+        );
+        this.categoryCache.set(key, rows);
+      }
+      const visited = await db.rawQuery(
+        `SELECT DISTINCT category.id, category.name_${lang} AS name, category.icon FROM category LEFT JOIN zekr ON zekr.category_id = category.id WHERE category.visits != '0'${condition} ORDER BY category.visits DESC LIMIT ${MOST_VISITED_LIMIT}`,
+        params,
+      );
+      // A load overtaken by a newer one (a later keystroke, a return to the page) must not
+      // overwrite what the newer one shows.
+      if (generation !== this.loadGeneration) return;
+      this._assignFixedCategoriesFromCache(rows);
+      this._mostVisited.value = visited;
+    } catch (error) {
+      debugLog(`Error loading categories: ${errorText(error)}`);
+    }
+  }
+
+  _assignFixedCategoriesFromCache(rows: readonly CategoryRow[]): void {
+    const group = (id: number) => rows.filter((row) => Number(row.group_id) === id);
+    this._dayNightCategories.value = group(1);
+    this._generalCategories.value = group(2);
+    this._worshipCategories.value = group(3);
+    this._goodDeedCategories.value = group(4);
+  }
+
+  /** Reloads what the box shows now: the page came into view again. */
+  refresh(): Promise<void> {
+    return this._loadCategoriesWithDynamicVisits(this.searchController.value);
+  }
+
+  /** Every change of the box's text: one search 300 ms after the last change. */
+  onSearchTextChanged(text: string): void {
+    this.searchController.value = text;
+    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      this._isSearching.value = text !== '';
+      void this._loadCategoriesWithDynamicVisits(text);
+    }, SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The clear button: empty box, then the debounced search with "". */
+  clearSearch(): void {
+    this.onSearchTextChanged('');
+  }
+
+  dispose(): void {
+    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
+    this.loadGeneration++;
+  }
+}

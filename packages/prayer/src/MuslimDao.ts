@@ -12,8 +12,8 @@ interface OptionalTables {
 }
 
 // Half-widths (degrees) of the boxes tried around a point before the whole table is scanned.
-const FIRST_BOX = 0.25;
-const LAST_BOX = 40;
+const FIRST_BOX = 1;
+const LAST_BOX = 64;
 
 /**
  * The queries of the prayer database. `new MuslimDao()` is the process-wide instance over the
@@ -35,11 +35,12 @@ export class MuslimDao {
    * The nearest location by |Δlatitude| + |Δlongitude|, as `reverseGeocoderFullScan` finds it, but
    * through the spatial index when the database has one.
    *
-   * Why a box answer is the true nearest: every location outside a box of half-width r around the
-   * point differs by more than r in latitude or in longitude, so its distance is at least r. The best
-   * location inside with distance d < r therefore beats everything outside. When the best inside is
-   * at d ≥ r, the next box has half-width 2d, which contains it and so must succeed. The boxes do not
-   * wrap at ±180°, exactly like the measure itself.
+   * The index holds s = latitude + longitude and t = latitude − longitude, and |Δlatitude| +
+   * |Δlongitude| = max(|Δs|, |Δt|): a box of half-width r in (s, t) is exactly the set of locations
+   * within distance r. So when the best location in the box is at d < r, nothing outside (all at
+   * more than r) can beat it. When the box is empty it doubles; when its best is at d ≥ r, a
+   * box of half-width just over d holds it and must succeed. Nothing wraps at ±180°, exactly like
+   * the measure itself; past the last box the whole-table statement answers.
    */
   async reverseGeocoder(latitude: number, longitude: number): Promise<Location | null> {
     const statement = RowQuery.reverseGeocoderInBox(latitude, longitude);
@@ -100,18 +101,20 @@ export class MuslimDao {
   private async nearestInBoxes(
     connection: PrayerSqlConnection, statement: string, latitude: number, longitude: number,
   ): Promise<Location | null | undefined> {
+    const sum = latitude + longitude;
+    const difference = latitude - longitude;
     let halfWidth = FIRST_BOX;
     while (halfWidth <= LAST_BOX) {
       // A hair wider than the half-width, so rounding of the bounds cannot hide a location within it.
       const reach = halfWidth * (1 + 1e-9) + 1e-9;
-      const rows = await connection.rawQuery(statement, [latitude - reach, latitude + reach, longitude - reach, longitude + reach]);
+      const rows = await connection.rawQuery(statement, [sum - reach, sum + reach, difference - reach, difference + reach]);
       if (rows.length === 0) {
-        halfWidth *= 4;
+        halfWidth *= 2;
         continue;
       }
       const distance = Number(rows[0].distance);
       if (distance < halfWidth) return Location.fromRow(rows[0]);
-      halfWidth = distance * 2;
+      halfWidth = distance * (1 + 1e-6);
     }
     return undefined;
   }

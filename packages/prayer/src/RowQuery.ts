@@ -33,12 +33,13 @@ export const RowQuery = {
   },
 
   /**
-   * The nearest location among those in the spatial index's box (bound: south, north, west, east),
-   * with its distance under the same measure as `reverseGeocoder`.
+   * The nearest location among those whose latitude + longitude and latitude − longitude lie in the
+   * bound ranges (low sum, high sum, low difference, high difference), with its distance under the
+   * same measure as `reverseGeocoder`.
    */
   reverseGeocoderInBox(latitude: number, longitude: number): string {
     return `SELECT ${LOCATION_COLUMNS}, ${distance(latitude, longitude)} AS distance ${LOCATION_FROM} `
-      + 'WHERE location._id IN (SELECT id FROM location_box WHERE max_lat >= ? AND min_lat <= ? AND max_lon >= ? AND min_lon <= ?) '
+      + 'WHERE location._id IN (SELECT id FROM location_box WHERE max_sum >= ? AND min_sum <= ? AND max_diff >= ? AND min_diff <= ?) '
       + 'ORDER BY distance LIMIT 1';
   },
 

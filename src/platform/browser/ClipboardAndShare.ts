@@ -1,0 +1,71 @@
+// Clipboard, share sheet and links on the web.
+import type { ClipboardService, ShareService, UrlLauncher } from '../services';
+
+export class BrowserClipboard implements ClipboardService {
+  async copy(text: string): Promise<void> {
+    if (navigator.clipboard?.writeText) {
+      try {
+        await navigator.clipboard.writeText(text);
+        return;
+      } catch {
+        // Refused (no focus, no permission): try the old way below.
+      }
+    }
+    const area = document.createElement('textarea');
+    area.value = text;
+    area.setAttribute('readonly', '');
+    area.style.position = 'fixed';
+    area.style.opacity = '0';
+    document.body.appendChild(area);
+    area.select();
+    const copied = document.execCommand('copy');
+    area.remove();
+    if (!copied) throw new Error('The clipboard is not available');
+  }
+}
+
+/** The system share sheet; where there is none, the text goes to the clipboard. */
+export class BrowserShare implements ShareService {
+  constructor(private readonly clipboard: ClipboardService) {}
+
+  async share(text: string, subject?: string): Promise<void> {
+    const data: ShareData = subject ? { text, title: subject } : { text };
+    if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
+      try {
+        await navigator.share(data);
+        return;
+      } catch (error) {
+        // The user closing the sheet is an answer, not a failure.
+        if ((error as { name?: string }).name === 'AbortError') return;
+      }
+    }
+    await this.clipboard.copy(subject ? `${subject}\n${text}` : text);
+  }
+}
+
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
+
+/** Whether the launcher would hand this address to the browser; script addresses never. */
+export function isOpenableUrl(url: string): boolean {
+  try {
+    return OPENABLE.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+export class BrowserUrlLauncher implements UrlLauncher {
+  async open(url: string): Promise<boolean> {
+    if (!isOpenableUrl(url)) return false;
+    // With "noopener" window.open always returns null, so blocking could not be told apart;
+    // the opener link is cut by hand instead.
+    const opened = window.open(url, '_blank');
+    if (!opened) return false;
+    try {
+      opened.opener = null;
+    } catch {
+      // A cross-origin window may refuse; it was opened all the same.
+    }
+    return true;
+  }
+}

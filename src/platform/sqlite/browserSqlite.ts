@@ -1,0 +1,117 @@
+// SQLite in the browser: the engine lives in a dedicated worker (sqlite.worker.ts); this side
+// sends it numbered requests and matches the answers.
+import { insertStatement, type Row, type SqlConnection, type SqliteEngine, type SqlValue } from './SqlConnection';
+import type { SqliteRequestBody, SqliteResponse } from './sqliteWorkerCore';
+
+/** A worker, or one end of a message channel. */
+export interface SqlitePort {
+  postMessage(message: unknown, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteResponse>) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+  start?: () => void;
+}
+
+export class SqliteWorkerError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name === 'Error' ? 'SqliteWorkerError' : name;
+  }
+}
+
+export class BrowserSqliteEngine implements SqliteEngine {
+  private nextId = 1;
+  private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private broken: Error | undefined;
+
+  constructor(private readonly port: SqlitePort) {
+    port.addEventListener('message', (event) => this.answer(event.data));
+    port.addEventListener('error', (event) => {
+      const message = (event as ErrorEvent).message || 'the database worker could not start';
+      this.fail(new Error(`Database worker failed: ${message}`));
+    });
+    port.start?.();
+  }
+
+  /** The engine in its own module worker. */
+  static start(): BrowserSqliteEngine {
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module', name: 'noxel-sqlite' });
+    return new BrowserSqliteEngine(worker as unknown as SqlitePort);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.call({ op: 'exists', path })) as boolean;
+  }
+
+  async importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+    // The worker gets its own copy, handed over without a second copy; the caller's bytes stay usable.
+    const copy = bytes.slice();
+    await this.call({ op: 'import', path, bytes: copy }, [copy.buffer]);
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    const connection = (await this.call({ op: 'open', path })) as number;
+    return new WorkerSqlConnection(this, connection);
+  }
+
+  /** Sends one request; for the connections of this engine. */
+  call(body: SqliteRequestBody, transfer: Transferable[] = []): Promise<unknown> {
+    if (this.broken) return Promise.reject(this.broken);
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      try {
+        this.port.postMessage({ ...body, id }, transfer);
+      } catch (error) {
+        this.waiting.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  }
+
+  private answer(response: SqliteResponse): void {
+    const waiter = this.waiting.get(response.id);
+    if (!waiter) return;
+    this.waiting.delete(response.id);
+    if (response.ok) waiter.resolve(response.value);
+    else waiter.reject(new SqliteWorkerError(response.error.name, response.error.message));
+  }
+
+  private fail(error: Error): void {
+    this.broken = error;
+    for (const waiter of this.waiting.values()) waiter.reject(error);
+    this.waiting.clear();
+  }
+}
+
+class WorkerSqlConnection implements SqlConnection {
+  private open = true;
+
+  constructor(private readonly engine: BrowserSqliteEngine, private readonly connection: number) {}
+
+  async rawQuery(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return (await this.engine.call({ op: 'query', connection: this.connection, sql, params: [...params] })) as Row[];
+  }
+
+  async rawUpdate(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    return (await this.engine.call({ op: 'update', connection: this.connection, sql, params: [...params] })) as number;
+  }
+
+  insert(table: string, values: Readonly<Record<string, SqlValue>>): Promise<number> {
+    // Built here, so a name that is not a plain identifier fails at the call, as in every engine.
+    const { sql, params } = insertStatement(table, values);
+    return this.engine.call({ op: 'insert', connection: this.connection, sql, params }) as Promise<number>;
+  }
+
+  async execute(sql: string): Promise<void> {
+    await this.engine.call({ op: 'execute', connection: this.connection, sql });
+  }
+
+  isOpen(): boolean {
+    return this.open;
+  }
+
+  async close(): Promise<void> {
+    this.open = false;
+    await this.engine.call({ op: 'close', connection: this.connection });
+  }
+}

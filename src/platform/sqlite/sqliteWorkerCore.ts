@@ -1,0 +1,150 @@
+// The database worker's request handling, apart from the worker entry so that Node tests can run
+// it over an in-memory pool. Requests are handled strictly one after another, in arrival order.
+import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Row, SqlValue } from './SqlConnection';
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+export type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
+
+export type SqliteRequestBody =
+  | { op: 'exists'; path: string }
+  | { op: 'import'; path: string; bytes: Uint8Array }
+  | { op: 'open'; path: string }
+  | { op: 'query'; connection: number; sql: string; params: SqlValue[] }
+  | { op: 'update'; connection: number; sql: string; params: SqlValue[] }
+  | { op: 'insert'; connection: number; sql: string; params: SqlValue[] }
+  | { op: 'execute'; connection: number; sql: string }
+  | { op: 'close'; connection: number };
+
+export type SqliteRequest = SqliteRequestBody & { id: number };
+
+export type SqliteResponse =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };
+
+/** The part of the pool (opfs-sahpool in the browser) the worker uses. Names start with "/". */
+export interface DatabasePool {
+  exists(name: string): boolean;
+  /** Writes a whole database; the name becomes visible only after every byte is written. */
+  importDb(name: string, bytes: Uint8Array): Promise<number> | number;
+  unlink(name: string): boolean;
+  open(name: string): OoDb;
+}
+
+const PLAIN_PATH = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/;
+const HEADER = 'SQLite format 3\0';
+
+/** The pool name of a relative database path such as "localdb.db". */
+export function poolName(path: string): string {
+  if (!PLAIN_PATH.test(path) || path.split('/').some((s) => /^\.+$/.test(s))) {
+    throw new Error(`Not a plain database path: ${JSON.stringify(path)}`);
+  }
+  return `/${path}`;
+}
+
+function looksLikeDatabase(bytes: Uint8Array): boolean {
+  if (bytes.length < 512 || bytes.length % 512 !== 0) return false;
+  for (let i = 0; i < HEADER.length; i++) if (bytes[i] !== HEADER.charCodeAt(i)) return false;
+  return true;
+}
+
+export class SqliteWorkerCore {
+  private readonly connections = new Map<number, { db: OoDb; name: string }>();
+  private nextConnection = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** `ready` is the engine and pool; when it fails, every request answers with that failure. */
+  constructor(private readonly ready: Promise<{ sqlite3: Sqlite3; pool: DatabasePool }>) {
+    ready.catch(() => undefined);
+  }
+
+  handle(request: SqliteRequest): Promise<SqliteResponse> {
+    const answer = this.queue.then(async (): Promise<SqliteResponse> => {
+      try {
+        const { sqlite3, pool } = await this.ready;
+        return { id: request.id, ok: true, value: await this.run(sqlite3, pool, request) };
+      } catch (error) {
+        const e = error instanceof Error ? error : new Error(String(error));
+        return { id: request.id, ok: false, error: { name: e.name, message: e.message } };
+      }
+    });
+    this.queue = answer;
+    return answer;
+  }
+
+  private async run(sqlite3: Sqlite3, pool: DatabasePool, request: SqliteRequest): Promise<unknown> {
+    switch (request.op) {
+      case 'exists':
+        return pool.exists(poolName(request.path));
+      case 'import':
+        return this.importDatabase(pool, poolName(request.path), request.bytes);
+      case 'open': {
+        const name = poolName(request.path);
+        const id = this.nextConnection++;
+        this.connections.set(id, { db: pool.open(name), name });
+        return id;
+      }
+      case 'query':
+        return this.db(request.connection).selectObjects(request.sql, bind(request.params)) as Row[];
+      case 'update': {
+        const db = this.db(request.connection);
+        db.exec({ sql: request.sql, bind: bind(request.params) });
+        return db.changes();
+      }
+      case 'insert': {
+        const db = this.db(request.connection);
+        db.exec({ sql: request.sql, bind: bind(request.params) });
+        return Number(sqlite3.capi.sqlite3_last_insert_rowid(db));
+      }
+      case 'execute':
+        this.db(request.connection).exec(request.sql);
+        return null;
+      case 'close': {
+        const open = this.connections.get(request.connection);
+        this.connections.delete(request.connection);
+        open?.db.close();
+        return null;
+      }
+    }
+  }
+
+  private db(connection: number): OoDb {
+    const open = this.connections.get(connection);
+    if (!open) throw new Error('Database is closed');
+    return open.db;
+  }
+
+  /**
+   * All or nothing. The bytes arrive whole in one message before anything is written. The pool
+   * writes a file's data first and gives the file its name last (a checksummed slot header), so a
+   * tab killed mid-write leaves a nameless slot the pool reclaims, never a half database under the
+   * name. Writing over an existing file would reuse the slot that already carries the name, so the
+   * old file is unlinked first: an interruption then leaves no file, and the next start imports
+   * again. The result is opened once before it counts as done.
+   */
+  private async importDatabase(pool: DatabasePool, name: string, bytes: Uint8Array): Promise<null> {
+    if (!looksLikeDatabase(bytes)) throw new Error(`Not an SQLite database (${bytes.length} bytes): ${name}`);
+    for (const open of this.connections.values()) {
+      if (open.name === name) throw new Error(`Database ${name} is open; close it before replacing it`);
+    }
+    pool.unlink(name);
+    try {
+      const written = await pool.importDb(name, bytes);
+      if (written !== bytes.length) throw new Error(`Import of ${name} wrote ${written} of ${bytes.length} bytes`);
+      const db = pool.open(name);
+      try {
+        db.selectValue('SELECT count(*) FROM sqlite_schema');
+      } finally {
+        db.close();
+      }
+    } catch (error) {
+      pool.unlink(name);
+      throw error;
+    }
+    return null;
+  }
+}
+
+function bind(params: readonly SqlValue[]): SqlValue[] | undefined {
+  return params.length ? [...params] : undefined;
+}

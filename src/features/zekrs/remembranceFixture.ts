@@ -149,3 +149,44 @@ export function testApp(language: LanguageCode, settings: Record<string, string>
   context.setLocale(language);
   return { context, settings: store, share, clipboard, files };
 }
+
+/** The texts inside a rendered element tree (a message bar's view), in order. */
+export function textsOf(node: unknown): string[] {
+  if (node === null || node === undefined || typeof node === 'boolean') return [];
+  if (typeof node === 'string' || typeof node === 'number') return [String(node)];
+  if (Array.isArray(node)) return node.flatMap(textsOf);
+  if (typeof node === 'object' && 'type' in node && 'props' in node) {
+    const { type, props } = node as { type: unknown; props: Record<string, unknown> };
+    if (typeof type === 'function') return textsOf((type as (p: unknown) => unknown)(props));
+    return textsOf(props.children);
+  }
+  return [];
+}
+
+/** What the message bars on screen say, and which icon each shows. */
+export function shownNotes(context: AppContext): Array<{ icon: string | undefined; text: string }> {
+  return context.messages.bars.value.map((bar) => {
+    const view = bar.view();
+    return { icon: iconOf(view), text: textsOf(view).join('') };
+  });
+}
+
+function iconOf(node: unknown): string | undefined {
+  if (typeof node !== 'object' || node === null) return undefined;
+  if (Array.isArray(node)) {
+    for (const child of node) {
+      const found = iconOf(child);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  const props = (node as { props?: Record<string, unknown> }).props;
+  if (!props) return undefined;
+  if (typeof props.name === 'string' && 'size' in props) return props.name;
+  return iconOf(props.children);
+}
+
+/** Closes every message bar (their timers would outlive the test). */
+export function closeNotes(context: AppContext): void {
+  context.messages.bars.value = [];
+}

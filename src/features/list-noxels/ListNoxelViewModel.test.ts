@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureDebugLog } from '../../core/debugLog';
+import type { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
+import type { Row, SqlConnection, SqlValue } from '../../platform/sqlite/SqlConnection';
+import { failingOn, fixtureDatabase, manyCategories, shownNotes, testApp, type TestApp } from '../zekrs/remembranceFixture';
+import { ListNoxelViewModel } from './ListNoxelViewModel';
+
+const ids = (rows: readonly Row[]) => rows.map((r) => Number(r.id));
+
+/** Records the page statements and can hold them back until released. */
+function watched(db: SqlConnection) {
+  const queries: string[] = [];
+  let gate: Promise<void> | undefined;
+  let open: () => void = () => undefined;
+  return {
+    queries,
+    hold() {
+      gate = new Promise((r) => (open = r));
+    },
+    release() {
+      gate = undefined;
+      open();
+    },
+    db: {
+      ...db,
+      isOpen: () => db.isOpen(),
+      close: () => db.close(),
+      execute: (s: string) => db.execute(s),
+      insert: (t: string, v: Record<string, SqlValue>) => db.insert(t, v),
+      rawUpdate: (s: string, p?: readonly SqlValue[]) => db.rawUpdate(s, p),
+      rawQuery: async (sql: string, params?: readonly SqlValue[]) => {
+        queries.push(sql);
+        const waiting = gate;
+        const rows = await db.rawQuery(sql, params);
+        if (waiting) await waiting;
+        return rows;
+      },
+    } satisfies SqlConnection,
+  };
+}
+
+async function favourites(db: SqlConnection, count: number): Promise<void> {
+  for (let i = 1; i <= count; i++) await db.insert('Favourites', { name: `ذکر ${i}`, Category_ID: 1, page_number: i % 3 });
+}
+
+let db: NodeSqlConnection;
+let app: TestApp;
+
+beforeEach(async () => {
+  app = testApp('fa');
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await db.close();
+});
+
+describe('all categories', () => {
+  it('reads 23 categories as 10, 10 and 3 rows, then learns there are no more', async () => {
+    db = await fixtureDatabase(manyCategories(23));
+    const w = watched(db);
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });
+    await vm.startModel();
+    expect(ids(vm.items.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(vm.items.value[2]).toEqual({ id: 3, name: 'دسته 3', visits: 2 });
+    await vm.loadMoreSurehs();
+    expect(vm.items.value).toHaveLength(20);
+    await vm.loadMoreSurehs();
+    expect(vm.items.value).toHaveLength(23);
+    expect(vm.hasMore.value).toBe(true); // a short page does not tell the end yet
+    await vm.loadMoreSurehs();
+    expect(vm.items.value).toHaveLength(23);
+    expect(vm.hasMore.value).toBe(false);
+    await vm.loadMoreSurehs();
+    expect(w.queries).toEqual([0, 10, 20, 23].map((o) => `select id, name_fa as name, visits from category LIMIT 10 OFFSET ${o}`));
+    expect(vm.offset).toBe(23);
+    expect(vm.isLoading.value).toBe(false);
+  });
+
+  it('reads the Arabic names in Arabic', async () => {
+    db = await fixtureDatabase();
+    app = testApp('ar');
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => db });
+    await vm.startModel();
+    expect(vm.items.value.map((r) => r.name)).toEqual(['أذكار الصباح', 'أذكار المساء', 'دعاء السفر', 'صلاة الليل', 'الصدقة', 'بلا قسم']);
+  });
+
+  it('starts no second read while one runs, and reads again on reaching the end of the list', async () => {
+    db = await fixtureDatabase(manyCategories(15));
+    const w = watched(db);
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });
+    w.hold();
+    const first = vm.startModel();
+    expect(vm.isLoading.value).toBe(true);
+    vm._onScroll(500, 500);
+    await vm.loadMoreSurehs();
+    w.release();
+    await first;
+    expect(w.queries).toHaveLength(1);
+    vm._onScroll(499, 500);
+    vm._onScroll(520, 500); // an over-scroll past the end counts too
+    await vi.waitFor(() => expect(vm.items.value).toHaveLength(15));
+    expect(w.queries).toHaveLength(2);
+  });
+
+  it('keeps the rows shown when a read fails, and the same page is read on the next try', async () => {
+    db = await fixtureDatabase(manyCategories(15));
+    let broken = false;
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => failingOn(db, () => broken) });
+    await vm.startModel();
+    broken = true;
+    const log = captureDebugLog();
+    await vm.loadMoreSurehs();
+    log.stop();
+    expect(log.lines).toEqual(['Error loading category: database is locked']);
+    expect([vm.items.value.length, vm.offset, vm.hasMore.value, vm.isLoading.value]).toEqual([10, 10, true, false]);
+    broken = false;
+    await vm.loadMoreSurehs();
+    expect(ids(vm.items.value)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+  });
+});
+
+describe('search', () => {
+  beforeEach(async () => {
+    db = await fixtureDatabase();
+  });
+
+  it.each([
+    ['fa', 'مسلم', [1, 2, 3, 5]],
+    ['fa', "traveller's", [3]],
+    ['fa', 'سُبْحَانَ', [3, 6]],
+    ['ar', 'الصباح', [1]],
+    ['ar', "traveller's", []],
+    ['fa', "x' OR '1'='1", []],
+  ] as const)('in %s, %j finds categories %j, each once', async (language, text, expected) => {
+    app = testApp(language);
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => db });
+    await vm.startModel();
+    await vm.onSearchChanged(text);
+    await vm.loadMoreSurehs();
+    expect(ids(vm.items.value)).toEqual(expected);
+    expect(vm.isSearching.value).toBe(true);
+    expect(Object.keys(vm.items.value[0] ?? { id: 0, name: '', visits: 0 }).sort()).toEqual(['id', 'name', 'visits']);
+  });
+
+  it('searches 400 ms after the last change; submit runs at once but not for an empty text; clear restores the list at once', async () => {
+    vi.useFakeTimers();
+    const w = watched(db);
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });
+    await vm.startModel();
+    vm.onSearchTextChanged('س');
+    await vi.advanceTimersByTimeAsync(200);
+    vm.onSearchTextChanged('سفر');
+    await vi.advanceTimersByTimeAsync(399);
+    expect(w.queries).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(ids(vm.items.value)).toEqual([3]));
+    expect(w.queries).toHaveLength(2);
+
+    vm.onSearchSubmitted('');
+    await vi.runAllTimersAsync();
+    expect(w.queries).toHaveLength(2);
+    expect(ids(vm.items.value)).toEqual([3]);
+
+    vm.onSearchTextChanged('مسلم');
+    vm.onSearchSubmitted('مسلم');
+    await vi.runAllTimersAsync();
+    expect(w.queries).toHaveLength(3); // the pending timer was replaced by the submit
+    expect(ids(vm.items.value)).toEqual([1, 2, 3, 5]);
+
+    vm.clearSearch();
+    await vi.waitFor(() => expect(ids(vm.items.value)).toEqual([1, 2, 3, 4, 5, 6]));
+    expect(vm.isSearching.value).toBe(false);
+    expect(vm.currentQuery).toBe(vm.baseQuery);
+  });
+
+  it('shows the new search and not the old page when the search changes during a read', async () => {
+    const w = watched(db);
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });
+    w.hold();
+    const first = vm.startModel();
+    const search = vm.onSearchChanged('سفر');
+    w.release();
+    await Promise.all([first, search]);
+    await vi.waitFor(() => expect(ids(vm.items.value)).toEqual([3]));
+    expect(vm.offset).toBe(1);
+  });
+});
+
+describe('favourites', () => {
+  beforeEach(async () => {
+    db = await fixtureDatabase();
+  });
+
+  it('reads the bookmarked pages and opens each at its page', async () => {
+    await db.insert('Favourites', { name: 'اذکار صبحگاهی', Category_ID: 1, page_number: 2 });
+    const vm = new ListNoxelViewModel(app.context, true, { database: async () => db });
+    await vm.startModel();
+    expect(vm.items.value).toEqual([{ id: 1, name: 'اذکار صبحگاهی', Category_ID: 1, page_number: 2 }]);
+    expect(vm.readerArgsFor(vm.items.value[0])).toEqual({ category: vm.items.value[0], from: false, currentPage: 2 });
+    expect(vm.readerArgsFor({ id: 1, name: 'x' })).toEqual({ category: { id: 1, name: 'x' }, from: false, currentPage: 0 });
+    expect(vm.readerArgsFor({ id: 4, name: 'y', visits: 3 }, false)).toEqual({ category: { id: 4, name: 'y', visits: 3 }, from: true, currentPage: 0 });
+  });
+
+  it('deleting the second of three leaves the first and third, numbered 1 and 2, with the removal message', async () => {
+    await favourites(db, 3);
+    const vm = new ListNoxelViewModel(app.context, true, { database: async () => db });
+    await vm.startModel();
+    await vm.onRemoveFavorite(vm.items.value[1], app.context, 1);
+    expect(vm.items.value.map((r, index) => [index + 1, r.name])).toEqual([[1, 'ذکر 1'], [2, 'ذکر 3']]);
+    expect(await db.rawQuery('select id from Favourites')).toEqual([{ id: 1 }, { id: 3 }]);
+    expect(shownNotes(app.context)).toEqual([{ icon: 'trash', text: 'ذکر به درستی از لیست حذف شد' }]);
+  });
+
+  it('says the Arabic removal message in Arabic', async () => {
+    app = testApp('ar');
+    await favourites(db, 1);
+    const vm = new ListNoxelViewModel(app.context, true, { database: async () => db });
+    await vm.startModel();
+    await vm.onRemoveFavorite(vm.items.value[0], app.context, 0);
+    expect(shownNotes(app.context).map((n) => n.text)).toEqual(['تمت إزالة الذكر من القائمة بنجاح']);
+  });
+
+  it('reads the page after removals without skipping or repeating a favourite', async () => {
+    await favourites(db, 25);
+    const vm = new ListNoxelViewModel(app.context, true, { database: async () => db });
+    await vm.startModel();
+    await vm.onRemoveFavorite(vm.items.value[0], app.context, 0);
+    await vm.onRemoveFavorite(vm.items.value[4], app.context, 4);
+    await vm.loadMoreSurehs();
+    await vm.onRemoveFavorite(vm.items.value[17], app.context, 17);
+    await vm.loadMoreSurehs();
+    await vm.loadMoreSurehs();
+    const remaining = (await db.rawQuery('select id from Favourites')).map((r) => Number(r.id));
+    expect(ids(vm.items.value)).toEqual(remaining);
+    expect(remaining).toHaveLength(22);
+    expect(vm.hasMore.value).toBe(false);
+  });
+
+  it('keeps the entry and shows no message when the delete fails', async () => {
+    await favourites(db, 2);
+    const vm = new ListNoxelViewModel(app.context, true, { database: async () => failingOn(db, (sql) => sql.startsWith('delete')) });
+    await vm.startModel();
+    const log = captureDebugLog();
+    await vm.onRemoveFavorite(vm.items.value[0], app.context, 0);
+    log.stop();
+    expect(ids(vm.items.value)).toEqual([1, 2]);
+    expect(vm.offset).toBe(2);
+    expect(shownNotes(app.context)).toEqual([]);
+    expect(log.lines).toEqual(['Error removing favourite: database is locked']);
+  });
+
+  it('refuses a favourite whose id is not an integer instead of splicing it into the delete', async () => {
+    await favourites(db, 2);
+    const vm = new ListNoxelViewModel(app.context, true, { database: async () => db });
+    await vm.startModel();
+    await vm.onRemoveFavorite({ ...vm.items.value[0], id: '1 or 1=1' }, app.context, 0);
+    expect(await db.rawQuery('select count(*) as n from Favourites')).toEqual([{ n: 2 }]);
+    expect(shownNotes(app.context)).toEqual([]);
+  });
+});

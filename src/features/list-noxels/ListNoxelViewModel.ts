@@ -1,0 +1,183 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { debugLog, errorText } from '../../core/debugLog';
+import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
+import type { AppContext } from '../../core/navigation/AppContext';
+import type { Row, SqlValue } from '../../platform/sqlite/SqlConnection';
+import { NOTE_GREEN } from '../zekrs/notes';
+import type { ZekrsArgs } from '../zekrs/openZekrs';
+import { checkedInt, columnLanguage, containsPattern, contentDatabase, type DatabaseSource } from '../zekrs/sqlParts';
+
+export const LIST_SEARCH_DEBOUNCE_MS = 400;
+
+export interface ListNoxelViewModelOptions {
+  database?: DatabaseSource;
+}
+
+/**
+ * The category list (every category with its visits, searchable) or the favourites list (the
+ * bookmarked reader pages), read ten rows at a time.
+ *
+ * Paging after a removal: `offset` counts rows of the table already read. A removed favourite was
+ * one of them, so every successful removal lowers `offset` by one; the next page then starts at
+ * the first row not yet read, and no row is skipped or read twice.
+ */
+export class ListNoxelViewModel {
+  private readonly _isSearching = signal(false);
+  private readonly _isLoading = signal(false);
+  private readonly _hasMore = signal(true);
+  private readonly _items = signal<readonly Row[]>([]);
+  readonly isFavorites: ReadonlySignal<boolean>;
+  readonly pageSize = 10;
+  private _offset = 0;
+  readonly baseQuery: string;
+  private _currentQuery: string;
+  private currentParams: SqlValue[] = [];
+  private readonly database: DatabaseSource;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Raised by every reset; a read that began before the newest reset is thrown away. */
+  private generation = 0;
+  private disposed = false;
+  private readonly lang: 'fa' | 'ar';
+
+  constructor(private readonly context: AppContext, isFavorites: boolean, options: ListNoxelViewModelOptions = {}) {
+    this.database = options.database ?? contentDatabase;
+    this.isFavorites = signal(isFavorites);
+    this.lang = columnLanguage(context.languageCode);
+    this.baseQuery = isFavorites
+      ? 'select id,name, Category_ID, page_number from Favourites'
+      : 'select id, ' + 'name_' + this.lang + ' as name, visits from category';
+    this._currentQuery = this.baseQuery;
+  }
+
+  get isSearching(): ReadonlySignal<boolean> { return this._isSearching; }
+  get isLoading(): ReadonlySignal<boolean> { return this._isLoading; }
+  get hasMore(): ReadonlySignal<boolean> { return this._hasMore; }
+  get items(): ReadonlySignal<readonly Row[]> { return this._items; }
+  get offset(): number { return this._offset; }
+  get currentQuery(): string { return this._currentQuery; }
+
+  startModel(): Promise<void> {
+    return this.resetSurehs();
+  }
+
+  resetSurehs(): Promise<void> {
+    this.generation++;
+    this._offset = 0;
+    this._hasMore.value = true;
+    this._items.value = [];
+    return this.loadMoreSurehs();
+  }
+
+  /** Reads the next page of `currentQuery`; one read at a time. */
+  async loadMoreSurehs(): Promise<void> {
+    if (this.disposed || this._isLoading.value || !this._hasMore.value) return;
+    this._isLoading.value = true;
+    const generation = this.generation;
+    let stale = false;
+    try {
+      const db = await this.database();
+      const rows = await db.rawQuery(`${this._currentQuery} LIMIT ${this.pageSize} OFFSET ${this._offset}`, this.currentParams);
+      stale = generation !== this.generation;
+      if (!stale) {
+        if (rows.length > 0) {
+          this._items.value = [...this._items.value, ...rows];
+          this._offset += rows.length;
+        } else {
+          this._hasMore.value = false;
+        }
+      }
+    } catch (error) {
+      stale = generation !== this.generation;
+      if (!stale) debugLog(`Error loading category: ${errorText(error)}`);
+    } finally {
+      this._isLoading.value = false;
+    }
+    // A reset (a new search) came while this read ran: its rows belong to the old query, so read
+    // the first page of the query in force now.
+    if (stale && !this.disposed) await this.loadMoreSurehs();
+  }
+
+  /** The list's scroll position reached (or passed) its end. */
+  _onScroll(position: number, maxScrollExtent: number): void {
+    if (position >= maxScrollExtent) void this.loadMoreSurehs();
+  }
+
+  onSearchChanged(text: string): Promise<void> {
+    if (text !== '') {
+      const lang = this.lang;
+      this._currentQuery = `SELECT DISTINCT category.id, category.name_${lang} AS name, category.visits FROM category LEFT JOIN zekr ON zekr.category_id = category.id WHERE category.name_${lang} LIKE ? OR zekr.description LIKE ? OR zekr.hint_${lang} LIKE ? OR zekr.trans_${lang} LIKE ?`;
+      this.currentParams = Array(4).fill(containsPattern(text));
+      this._isSearching.value = true;
+    } else {
+      this._currentQuery = this.baseQuery;
+      this.currentParams = [];
+      this._isSearching.value = false;
+    }
+    return this.resetSurehs();
+  }
+
+  /** Every change of the box's text: the search runs 400 ms after the last change. */
+  onSearchTextChanged(text: string): void {
+    this.cancelSearchTimer();
+    this.searchTimer = setTimeout(() => {
+      this.searchTimer = undefined;
+      void this.onSearchChanged(text);
+    }, LIST_SEARCH_DEBOUNCE_MS);
+  }
+
+  /** The keyboard's submit: at once, and only for a text. */
+  onSearchSubmitted(text: string): void {
+    if (text === '') return;
+    this.cancelSearchTimer();
+    void this.onSearchChanged(text);
+  }
+
+  /** The clear button: the full list at once. */
+  clearSearch(): void {
+    this.cancelSearchTimer();
+    void this.onSearchChanged('');
+  }
+
+  /** Deletes a favourite; the entry and the message go only when the delete went through. */
+  async onRemoveFavorite(row: Row, context: AppContext = this.context, index: number): Promise<void> {
+    try {
+      const id = checkedInt(row.id, 'favourite id');
+      const db = await this.database();
+      await db.rawUpdate('delete from Favourites where id =' + id);
+    } catch (error) {
+      debugLog(`Error removing favourite: ${errorText(error)}`);
+      return;
+    }
+    AppSnackBar.showNote(context, 'trash', NOTE_GREEN, context.tr('ذکر به درستی از لیست حذف شد', 'تمت إزالة الذكر من القائمة بنجاح'));
+    const items = this._items.value;
+    // The list may have changed while the delete ran; remove this row wherever it is now.
+    const at = items[index] === row ? index : items.indexOf(row);
+    if (at < 0) return;
+    this._items.value = [...items.slice(0, at), ...items.slice(at + 1)];
+    this._offset = Math.max(0, this._offset - 1);
+  }
+
+  /** How an entry opens the reader: a category at its first page, a favourite at its page. */
+  readerArgsFor(row: Row, isFavorites: boolean = this.isFavorites.value): ZekrsArgs {
+    let page = 0;
+    if (isFavorites) {
+      try {
+        page = Math.max(0, checkedInt(row.page_number, 'page number'));
+      } catch {
+        page = 0;
+      }
+    }
+    return { category: row, from: !isFavorites, currentPage: page };
+  }
+
+  dispose(): void {
+    this.cancelSearchTimer();
+    this.disposed = true;
+    this.generation++;
+  }
+
+  private cancelSearchTimer(): void {
+    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
+    this.searchTimer = undefined;
+  }
+}

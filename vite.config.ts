@@ -1,8 +1,45 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [
+    preact(),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // src/sw/register.ts registers it from main.tsx in production builds.
+      injectRegister: false,
+      // The icons are under public/ and already matched by the precache patterns below.
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Noxel',
+        short_name: 'Noxel',
+        lang: 'fa',
+        dir: 'rtl',
+        display: 'standalone',
+        orientation: 'portrait',
+        start_url: './',
+        scope: './',
+        theme_color: '#356241',
+        background_color: '#F6F6F6',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,mjs,css,wasm,woff2,png,jpg,jpeg,webp,svg,ico,json}'],
+        // The shipped databases are fetched once at first start and kept by a runtime route instead.
+        globIgnores: ['**/*.db', '**/*.mp3', 'sw.js'],
+        // The SQLite wasm is about 0.9 MB; anything larger than this does not belong in the precache.
+        maximumFileSizeToCacheInBytes: 1.5 * 1024 * 1024,
+      },
+    }),
+  ],
   base: './',
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -1,0 +1,165 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { captureDebugLog } from '../debugLog';
+import { createTestApp, messageTexts, useStandin, type TestApp } from '../testing';
+import { audioDownloadAddress } from '../../platform/config';
+import { AppFunctions } from './AppFunctions';
+import { DownloadController } from './DownloadController';
+
+describe('downloads and connectivity', () => {
+  let standin: Awaited<ReturnType<typeof useStandin>>;
+  let app: TestApp;
+  let log: ReturnType<typeof captureDebugLog>;
+
+  beforeAll(async () => {
+    standin = await useStandin();
+  });
+  afterAll(async () => {
+    await standin.restore();
+  });
+  beforeEach(async () => {
+    standin.control.reset();
+    app = await createTestApp();
+    log = captureDebugLog();
+  });
+  afterEach(async () => {
+    log.stop();
+    await app.dispose();
+  });
+
+  const target = () => `${app.platform.files.root}/MyAudioFiles/ar/1_1.mp3`;
+  const documentsListing = async () => readdir(join(app.platform.tempDir, 'documents'), { recursive: true }).catch(() => [] as string[]);
+
+  it('downloads a recording with the progress dialog, reporting progress, then closes it and resets progress', async () => {
+    const functions = new AppFunctions(app.context);
+    const seen: number[] = [];
+    const stop = DownloadController.shared().progress.subscribe((v) => seen.push(v));
+    const download = functions._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, true);
+    await Promise.resolve();
+    await download;
+    stop();
+    expect(await app.platform.files.exists(target())).toBe(true);
+    expect(seen.some((v) => v > 0 && v <= 1)).toBe(true);
+    expect(seen.at(-1)).toBe(0);
+    expect(app.context.navigator.routes.value).toHaveLength(0);
+    expect(messageTexts(app.context)).toEqual([]);
+    expect(log.lines[0]).toBe(`${audioDownloadAddress('1_1.mp3', 'ar')}, ${target()}`);
+  });
+
+  it('the progress dialog is open while the transfer runs and refuses the back gesture', async () => {
+    standin.control.set({ chunkDelayMs: 30, chunkSize: 2048 });
+    const functions = new AppFunctions(app.context);
+    const download = functions._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, true);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(app.context.navigator.top?.name).toBe('download-progress');
+    expect(app.context.navigator.handleBack()).toBe(true);
+    expect(app.context.navigator.top?.name).toBe('download-progress');
+    await download;
+    expect(app.context.navigator.routes.value).toHaveLength(0);
+  });
+
+  it.each([
+    ['offline', { offline: true }, 'اتصال به اینترنت برقرار نیست.', 'Error in checkconection'],
+    ['a 404', {}, 'خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید', 'Download error: '],
+    ['a server error', { failStatus: 500 }, 'خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید', 'Download error: '],
+    ['a probe that fails', { probeStatus: 503 }, 'اتصال به اینترنت برقرار نیست.', 'Error in checkconection'],
+    ['a body cut midway', { cutMidway: true }, 'خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید', 'Download error: '],
+  ])('%s: the error bar, no file, no dialog and progress 0', async (_name, behaviour, message, logPrefix) => {
+    standin.control.set(behaviour);
+    const file = _name === 'a 404' ? 'missing.mp3' : '1_1.mp3';
+    await new AppFunctions(app.context)._downloadFile(audioDownloadAddress(file, 'ar'), target(), app.context, true);
+    expect(await app.platform.files.exists(target())).toBe(false);
+    expect((await documentsListing()).filter((f) => f.endsWith('.mp3') || f.includes('tmp'))).toEqual([]);
+    expect(app.context.navigator.routes.value).toHaveLength(0);
+    expect(DownloadController.shared().progress.value).toBe(0);
+    expect(messageTexts(app.context)).toEqual([`خطا${message}`]);
+    expect(log.lines.some((l) => l.startsWith(logPrefix))).toBe(true);
+  });
+
+  it('a server that sends no length leaves progress at 0 (the ring spins) and still delivers the file', async () => {
+    standin.control.set({ chunked: true, chunkSize: 1024 });
+    const seen: number[] = [];
+    const stop = DownloadController.shared().progress.subscribe((v) => seen.push(v));
+    await new AppFunctions(app.context)._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, true);
+    stop();
+    expect(seen.every((v) => v === 0)).toBe(true);
+    expect(await app.platform.files.exists(target())).toBe(true);
+  });
+
+  it('the azan sound: fetched silently when missing, then found and marked "audioAzan"', async () => {
+    const functions = new AppFunctions(app.context);
+    const played: string[] = [];
+    const player = { setFilePath: async (p: string) => void played.push(p), play: async () => undefined };
+    await functions.playAzanAudio(app.context, '0.mp3', false, player);
+    const path = `${app.platform.files.root}/azan/0.mp3`;
+    expect(await app.platform.files.exists(path)).toBe(true);
+    expect(app.platform.settings.get('audioAzan')).toBeUndefined();
+    expect(played).toEqual([]);
+    await functions.playAzanAudio(app.context, '0.mp3', true, player);
+    expect(app.platform.settings.get('audioAzan')).toBe('1');
+    expect(played).toEqual([path]);
+  });
+
+  it('the azan preview offline: the missing-connection bar, no dialog, nothing plays', async () => {
+    standin.control.set({ offline: true });
+    const played: string[] = [];
+    await new AppFunctions(app.context).playAzanAudio(app.context, '2.mp3', true, { setFilePath: async (p) => void played.push(p), play: async () => undefined });
+    expect(played).toEqual([]);
+    expect(app.context.navigator.routes.value).toHaveLength(0);
+    expect(messageTexts(app.context)).toEqual(['خطااتصال به اینترنت برقرار نیست.']);
+  });
+});
+
+describe('shared dialogs and device facts', () => {
+  let app: TestApp;
+  beforeEach(async () => {
+    app = await createTestApp({}, 'ar');
+  });
+  afterEach(() => app.dispose());
+
+  it('the error report shows only the fixed text with code 2001 and logs the error', () => {
+    const log = captureDebugLog();
+    new AppFunctions(app.context).errorManager('disk full at /secret/path', app.context);
+    log.stop();
+    expect(messageTexts(app.context)).toEqual(['Noxel\nNoxel : 2001']);
+    expect(log.lines).toEqual(['disk full at /secret/path']);
+  });
+
+  it('the device identifier comes from the host, or is the time in microseconds', async () => {
+    const functions = new AppFunctions(app.context);
+    app.platform.host.handle('device_id_channel', 'getUniqueId', () => 'device-42');
+    expect(await functions.getUniqueDeviceId()).toBe('device-42');
+    app.platform.host.handle('device_id_channel', 'getUniqueId', () => 42);
+    const log = captureDebugLog();
+    expect(await functions.getUniqueDeviceId()).toBe(String(app.clock.now().getTime() * 1000));
+    app.platform.host.removeChannel('device_id_channel');
+    expect(await functions.getUniqueDeviceId()).toBe(String(app.clock.now().getTime() * 1000));
+    log.stop();
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines.every((l) => l.startsWith('Error fetching Android ID: '))).toBe(true);
+  });
+
+  it('the build-data map has exactly its ten keys in order', () => {
+    const data = new AppFunctions(app.context).readAndroidBuildData({
+      sdkInt: 34, release: '14', board: 'b', bootloader: 'bl', brand: 'Acme', model: 'M1', type: 'user',
+      isPhysicalDevice: true, serialNumber: 'unknown', isLowRamDevice: false,
+    });
+    expect(Object.keys(data)).toEqual(['version.sdkInt', 'version.release', 'board', 'bootloader', 'brand', 'model', 'type', 'isPhysicalDevice', 'serialNumber', 'isLowRamDevice']);
+  });
+
+  it('opening a link that the platform refuses raises "Could not launch"', async () => {
+    const functions = new AppFunctions(app.context);
+    await functions.launchURL('https://noxel.app/about');
+    expect(app.platform.urls.opened).toEqual(['https://noxel.app/about']);
+    app.platform.urls.open = async () => false;
+    await expect(functions.launchURL('https://noxel.app/x')).rejects.toThrow('Could not launch https://noxel.app/x');
+  });
+
+  it('is in the foreground only when resumed', () => {
+    const functions = new AppFunctions(app.context);
+    expect(functions.isAppInForeground()).toBe(true);
+    app.platform.lifecycle.set('hidden');
+    expect(functions.isAppInForeground()).toBe(false);
+  });
+});

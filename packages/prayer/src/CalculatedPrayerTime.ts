@@ -26,7 +26,7 @@ export class CalculatedPrayerTime {
 
   /** The six times on `date`'s calendar day, or null when any of them cannot be computed. */
   getPrayerTimes(location: Pick<Location, 'latitude' | 'longitude'>, date: Date): PrayerTime | null {
-    this.timeZoneHours = Math.trunc(-date.getTimezoneOffset()) / 60;
+    this.timeZoneHours = (0 - Math.trunc(date.getTimezoneOffset())) / 60;
     this.latitude = location.latitude;
     this.longitude = location.longitude;
     this.julianDay = this.julianDate(date.getFullYear(), date.getMonth() + 1, date.getDate()) - this.longitude / 360;

@@ -1,0 +1,74 @@
+// The browser platform: one adapter per service.
+import type { HostBridge, Platform } from '../services';
+import type { SqlConnection, SqliteEngine } from '../sqlite/SqlConnection';
+import { BrowserSqliteEngine } from '../sqlite/browserSqlite';
+import { BrowserAppearance } from './BrowserAppearance';
+import { BrowserPermissions } from './BrowserPermissions';
+import { BrowserClipboard, BrowserShare, BrowserUrlLauncher } from './ClipboardAndShare';
+import { BrowserDeviceFacts } from './deviceFacts';
+import { FetchAssetBundle } from './FetchAssetBundle';
+import { FetchHttpService } from './FetchHttpService';
+import { IndexedDbPreferencesStore } from './IndexedDbPreferencesStore';
+import { LocalMethodChannel } from './LocalMethodChannel';
+import { LocalSettingsStore, pageLocalStorage } from './LocalSettingsStore';
+import { OpfsFileStore } from './OpfsFileStore';
+import { PageLifecycle } from './PageLifecycle';
+import { WebHost } from './webHost';
+import { AudioElementAzanPlayer, BrowserAzanNotifier } from './webHostMedia';
+import { WebLockSingleInstance } from './WebLockSingleInstance';
+
+/** Starts the database worker on first use, so a tab that does not hold the app never starts one. */
+class LazySqliteEngine implements SqliteEngine {
+  private engine: BrowserSqliteEngine | undefined;
+  private get worker(): BrowserSqliteEngine {
+    return (this.engine ??= BrowserSqliteEngine.start());
+  }
+  exists(path: string): Promise<boolean> {
+    return this.worker.exists(path);
+  }
+  importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+    return this.worker.importDatabase(path, bytes);
+  }
+  open(path: string): Promise<SqlConnection> {
+    return this.worker.open(path);
+  }
+}
+
+/** The host of a tab that does not hold the app: nothing there answers, nothing there rings. */
+const absentHost: HostBridge = { channel: (name) => new LocalMethodChannel(name) };
+
+export async function createBrowserPlatform(): Promise<Platform> {
+  const files = new OpfsFileStore();
+  const lifecycle = new PageLifecycle();
+  const permissions = new BrowserPermissions();
+  const clipboard = new BrowserClipboard();
+  const singleInstance = new WebLockSingleInstance();
+  // Only the tab holding the app plays azans; otherwise two tabs would ring together.
+  const host = (await singleInstance.acquire())
+    ? await WebHost.start({
+        preferences: new IndexedDbPreferencesStore('noxel-host'),
+        files,
+        player: new AudioElementAzanPlayer(),
+        notifier: new BrowserAzanNotifier(),
+        permissions,
+        lifecycle,
+      })
+    : absentHost;
+  return {
+    settings: new LocalSettingsStore(pageLocalStorage()),
+    preferences: new IndexedDbPreferencesStore('noxel-preferences'),
+    http: new FetchHttpService(files),
+    files,
+    assets: new FetchAssetBundle(),
+    sqlite: new LazySqliteEngine(),
+    host,
+    device: new BrowserDeviceFacts(),
+    lifecycle,
+    share: new BrowserShare(clipboard),
+    clipboard,
+    urls: new BrowserUrlLauncher(),
+    permissions,
+    appearance: new BrowserAppearance(),
+    singleInstance,
+  };
+}

@@ -6,7 +6,10 @@ const STORE = 'preferences';
 export class IndexedDbPreferencesStore implements PreferencesStore {
   private db: Promise<IDBDatabase> | undefined;
 
-  constructor(private readonly databaseName = 'noxel-preferences', private readonly factory: IDBFactory = indexedDB) {}
+  constructor(
+    private readonly databaseName = 'noxel-preferences',
+    private readonly factory: IDBFactory | undefined = globalThis.indexedDB,
+  ) {}
 
   async get(key: string): Promise<string | undefined> {
     const value = await this.run<unknown>('readonly', (store) => store.get(key));
@@ -23,6 +26,7 @@ export class IndexedDbPreferencesStore implements PreferencesStore {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (!this.factory) return reject(new Error('IndexedDB is not available'));
       const request = this.factory.open(this.databaseName, 1);
       request.onupgradeneeded = () => {
         if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);

@@ -38,6 +38,8 @@ class LazySqliteEngine implements SqliteEngine {
 const absentHost: HostBridge = { channel: (name) => new LocalMethodChannel(name) };
 
 export async function createBrowserPlatform(): Promise<Platform> {
+  // Downloaded audio and the databases should survive storage pressure; the browser may say no.
+  void navigator.storage?.persist?.().catch(() => false);
   const files = new OpfsFileStore();
   const lifecycle = new PageLifecycle();
   const permissions = new BrowserPermissions();

@@ -275,3 +275,14 @@ describe('web host channels', () => {
     expect(host.pendingAzans()[0].title).toBe('a');
   });
 });
+
+describe('web host without a working store', () => {
+  it('still rings the list it was given while the page runs, and says it could not keep it', async () => {
+    const store = new MemoryPreferencesStore();
+    const host = await startHost({ preferences: store });
+    store.failWrites = true;
+    await expect(schedule(host, [azan(MINUTE, 'a')])).rejects.toThrow(/refused/);
+    await timers.advance(MINUTE);
+    expect(notifier.shown).toEqual(['a']);
+  });
+});

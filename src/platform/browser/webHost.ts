@@ -173,8 +173,9 @@ export class WebHost implements HostBridge {
     return this.queue(async () => {
       // Each call is the complete set: what an earlier call scheduled is dropped.
       this.stored = { azans, handledUpTo: this.now() };
-      await this.persist();
+      // Armed first: while the page runs the new list rings even if it cannot be kept.
       this.arm();
+      await this.persist();
       return null;
     });
   }
@@ -231,7 +232,8 @@ export class WebHost implements HostBridge {
     if (due.length > 0) {
       const latest = due[due.length - 1];
       this.stored = { ...this.stored, handledUpTo: latest.timeMillis };
-      await this.persist();
+      // Kept before it rings, so a reload during the azan does not ring it again.
+      await this.persist().catch((error) => debugLog(`Web host: cannot keep the azan list: ${errorText(error)}`));
       for (const missed of due.slice(0, -1)) debugLog(`Web host: azan passed while away: ${missed.title}`);
       if (now - latest.timeMillis <= LATE_LIMIT_MS) void this.ring(latest);
       else debugLog(`Web host: azan passed while away: ${latest.title}`);

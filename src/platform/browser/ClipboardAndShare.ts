@@ -39,7 +39,7 @@ export class BrowserShare implements ShareService {
         if ((error as { name?: string }).name === 'AbortError') return;
       }
     }
-    await this.clipboard.copy(subject ? `${subject}\n${text}` : text);
+    await this.clipboard.copy(text);
   }
 }
 

@@ -113,7 +113,7 @@ function fill(db: OoDb, input: BuildInput): Omit<BuildReport, 'bytes'> {
   const countries = [...input.countries].sort((a, b) => compare(a.code, b.code));
   const unknownCountryCodes = [...new Set(input.cities.map((c) => c.country))]
     .filter((code) => code && !countries.some((c) => c.code === code)).sort(compare);
-  const allCountries = [...countries, ...unknownCountryCodes.map((code) => ({ code, name: code }))];
+  const allCountries: CountryInput[] = [...countries, ...unknownCountryCodes.map((code) => ({ code, name: code }))];
   const insertCountry = db.prepare('INSERT INTO country (_id, code, name, name_fa, name_ar) VALUES (?, ?, ?, ?, ?)');
   try {
     allCountries.forEach((country, i) => {

@@ -148,6 +148,15 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         });
 
   const server = createServer((req, res) => {
+    // The app is served from another port; like a public server, answer any origin, except on
+    // the control endpoint, which only tests on this machine (not web pages) may use.
+    const isControl = (req.url ?? '').startsWith('/__control');
+    if (!isControl) res.setHeader('access-control-allow-origin', '*');
+    if (req.method === 'OPTIONS' && !isControl) {
+      res.writeHead(204, { 'access-control-allow-methods': 'GET, HEAD, POST', 'access-control-allow-headers': 'content-type', 'access-control-max-age': '600' });
+      res.end();
+      return;
+    }
     handle(req, res).catch((error) => {
       if (!res.headersSent) text(res, 500, `stand-in failure: ${String(error)}`);
       else res.destroy();

@@ -20,7 +20,14 @@ export async function setup(project: TestProject): Promise<void> {
   standin = await startStandin({ port: 0 });
   process.env.VITE_SERVER_BASE = standin.url;
   process.env.VITE_PROBE_URL = `${standin.url}probe`;
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  // Vitest runs with NODE_ENV "test"; the app under test is the production build, service worker included.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   server = await preview({ root, logLevel: 'warn', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const appUrl = server.resolvedUrls?.local[0];
   if (!appUrl) throw new Error('The preview server has no address');

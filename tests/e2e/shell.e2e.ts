@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, openApp, screenshot } from './phone';
+import { launchBrowser, newPhone, openApp, screenshot, standinUrl } from './phone';
 
 const persianLabels = ['ذکرها', 'اذان', 'قرآن', 'قبله', 'تنظیمات'];
 const arabicLabels = ['الأذكار', 'الأذان', 'القرآن', 'القبلة', 'الإعدادات'];
@@ -27,6 +27,12 @@ describe('application shell', () => {
     expect(await page.locator('.bottom-label').allTextContents()).toEqual(persianLabels);
     expect(await page.locator('.app').getAttribute('lang')).toBe('fa');
     expect(await page.evaluate(() => localStorage.getItem('noxel.app_language'))).toBe('fa');
+    // The device was registered with the (stand-in) app server, and the browser kept its id.
+    const control = (await (await fetch(`${standinUrl()}__control`)).json()) as { registrations: { fields: [string, string][] }[] };
+    const sent = control.registrations.map((r) => Object.fromEntries(r.fields)).filter((f) => f.lang === 'fa');
+    expect(sent.length).toBeGreaterThan(0);
+    const userId = await page.evaluate(() => localStorage.getItem('noxel.user_id'));
+    expect(sent.map((f) => f.user_id)).toContain(userId);
 
     await page.reload();
     await page.locator('.bottom-bar').waitFor();
@@ -91,6 +97,29 @@ describe('application shell', () => {
     await second.goto(page.url());
     await second.getByTestId('open-elsewhere').waitFor();
     expect(await second.getByTestId('open-elsewhere').textContent()).toContain('Noxel');
+    await context.close();
+  });
+
+  it('opens without a network after the first visit', async () => {
+    const { context, page } = await newPhone(browser);
+    await context.addInitScript(() => localStorage.setItem('noxel.app_language', 'ar'));
+    await openApp(page);
+    await page.locator('.bottom-bar').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise<void>((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done(), { once: true }));
+      }
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.bottom-bar').waitFor();
+    expect(await page.locator('.bottom-label').allTextContents()).toEqual(arabicLabels);
+    const fontsReady = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('16px "Sahel"', 'الأذكار');
+    });
+    expect(fontsReady).toBe(true);
     await context.close();
   });
 });

@@ -27,6 +27,8 @@ const paths = {
   list: ['M8 6h12', 'M8 12h12', 'M8 18h12', 'M4 6h.5', 'M4 12h.5', 'M4 18h.5'],
   heart: ['M12 20s-8-4.8-8-10.5A4.5 4.5 0 0 1 12 7a4.5 4.5 0 0 1 8 2.5C20 15.2 12 20 12 20Z'],
   playlist: ['M4 6h11', 'M4 11h11', 'M4 16h7', 'M17 12v8', 'M17 12l4 1.5'],
+  headphones: ['M4 15v-3a8 8 0 0 1 16 0v3', 'M4 15h3v5H5a1 1 0 0 1-1-1v-4Z', 'M20 15h-3v5h2a1 1 0 0 0 1-1v-4Z'],
+  info: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Z', 'M12 11v5.5', 'M12 7.7v.3'],
 } satisfies Record<string, string[]>;
 
 export type IconName = keyof typeof paths;

@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { ComingSoon } from './ComingSoon';
+import { NoxelsView } from '../noxels/NoxelsView';
 
 export interface TabPageProps {
   startCategoryId: number;
@@ -7,7 +8,7 @@ export interface TabPageProps {
 
 /** Builds each tab's page with a fresh controller every time it is called. */
 export const tabPages: ReadonlyArray<(props: TabPageProps) => ComponentChild> = [
-  () => <ComingSoon tab={0} />,
+  ({ startCategoryId }) => <NoxelsView startCategoryId={startCategoryId} />,
   () => <ComingSoon tab={1} />,
   () => <ComingSoon tab={2} />,
   () => <ComingSoon tab={3} />,

@@ -1,15 +1,21 @@
 import { useAppContext } from '../../core/navigation/AppContext';
 import { IconButton } from '../../core/widgets/IconButton';
+import { readZekrsArgs } from './openZekrs';
+import { ZekrsView } from './ZekrsView';
 
 /** The "/zekrs" route: the remembrance reader, opened with category, currentPage and from. */
-export function ZekrsRoute({ args: _args }: { args: unknown }) {
+export function ZekrsRoute({ args }: { args: unknown }) {
   const context = useAppContext();
-  return (
-    <section class="page coming-soon" data-testid="page-zekrs">
-      <header class="app-bar">
-        <IconButton icon="back" class="flip-rtl" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-      </header>
-      <p class="coming-text">{context.tr('خواندن اذکار به‌زودی می‌آید.', 'قراءة الأذكار قادمة قريبًا.')}</p>
-    </section>
-  );
+  const read = readZekrsArgs(args);
+  if (!read) {
+    return (
+      <section class="page zekrs" data-testid="page-zekrs">
+        <header class="app-bar">
+          <IconButton icon="back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        </header>
+        <p class="zekrs-empty" data-testid="zekrs-empty">{context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+      </section>
+    );
+  }
+  return <ZekrsView category={read.category} from={read.from} currentPage={read.currentPage} />;
 }

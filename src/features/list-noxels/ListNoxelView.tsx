@@ -1,0 +1,151 @@
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { AppStorage } from '../../core/db/cache/AppStorage';
+import { LoadIMG } from '../../core/constants/AppTheme';
+import { cssColor, MyColors } from '../../core/constants/colors';
+import { Margin } from '../../core/constants/Margin';
+import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
+import { Registry } from '../../core/navigation/registry';
+import { CircularProgress } from '../../core/widgets/CircularProgress';
+import { Icon } from '../../core/widgets/Icon';
+import { IconButton } from '../../core/widgets/IconButton';
+import type { Row } from '../../platform/sqlite/SqlConnection';
+import { openZekrs } from '../zekrs/openZekrs';
+import { textOf } from '../zekrs/sqlParts';
+import { ListNoxelViewModel } from './ListNoxelViewModel';
+import './ListNoxelView.css';
+
+const numberImage = { backgroundImage: `url("${LoadIMG.GetImagePath('zeker_num.png')}")` };
+const nameImage = { backgroundImage: `url("${LoadIMG.GetImagePath('zeker_bg.png')}")` };
+
+interface ListNoxelViewProps {
+  isFavorites: boolean;
+  viewModel?: ListNoxelViewModel;
+}
+
+/** Opens the reader for an entry: a category at its first page, a favourite at its page. */
+export function onpressItem(vm: ListNoxelViewModel, row: Row, context: AppContext, isFavorites: boolean): void {
+  void openZekrs(context, vm.readerArgsFor(row, isFavorites));
+}
+
+/** Every category with its visits, or the bookmarked pages, ten rows at a time. */
+export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
+  const context = useAppContext();
+  const vm = useMemo(() => viewModel ?? new ListNoxelViewModel(context, isFavorites), [viewModel]);
+  const colorCode = useMemo(() => AppStorage.readData('colorCode', '0'), []);
+  const colors = Registry.find<MyColors>(MyColors.registryKey);
+  const list = useRef<HTMLDivElement>(null);
+  const searchText = useRef('');
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    void vm.startModel();
+    return () => vm.dispose();
+  }, [vm]);
+
+  const items = vm.items.value;
+  const hasMore = vm.hasMore.value;
+  const loading = vm.isLoading.value;
+
+  // A page that does not fill the screen cannot be scrolled to its end; read on until it does.
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (el && !loading && hasMore && el.scrollHeight <= el.clientHeight) vm._onScroll(0, 0);
+  }, [items, loading, hasMore]);
+
+  const onScroll = () => {
+    const el = list.current;
+    if (el) vm._onScroll(Math.ceil(el.scrollTop), el.scrollHeight - el.clientHeight);
+  };
+
+  const favourites = vm.isFavorites.value;
+  const title = favourites ? context.tr('ذکرهای مورد علاقه من', 'أذكاري المفضلة') : context.tr('لیست ذکرها', 'قائمة الأذكار');
+  const deleteColor = colorCode === '0' ? 'rgb(0 0 0 / 0.54)' : cssColor(colors.iconColor.value);
+
+  return (
+    <section class="page list-noxels" data-testid={favourites ? 'page-favourites' : 'page-categories'}>
+      <header class="app-bar">
+        <IconButton icon="back" class="flip-rtl" testId="list-back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <h1 class="app-bar-title">{title}</h1>
+      </header>
+
+      {!favourites && (
+        <form
+          class="list-noxels-search"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            vm.onSearchSubmitted(searchText.current);
+            input.current?.blur();
+          }}
+        >
+          <input
+            ref={input}
+            type="search"
+            class="list-noxels-search-input"
+            data-testid="list-search"
+            enterKeyHint="search"
+            placeholder={context.tr('جستجو', 'بحث')}
+            aria-label={context.tr('جستجو', 'بحث')}
+            onInput={(e) => {
+              searchText.current = (e.currentTarget as HTMLInputElement).value;
+              vm.onSearchTextChanged(searchText.current);
+            }}
+          />
+          {vm.isSearching.value ? (
+            <IconButton
+              icon="close"
+              testId="list-search-clear"
+              label={context.tr('پاک کردن جستجو', 'مسح البحث')}
+              onClick={() => {
+                searchText.current = '';
+                if (input.current) input.current.value = '';
+                vm.clearSearch();
+              }}
+            />
+          ) : (
+            <span class="list-noxels-search-icon"><Icon name="search" /></span>
+          )}
+        </form>
+      )}
+
+      <div class="list-noxels-list" ref={list} onScroll={onScroll} data-testid="list-items" role="list">
+        {items.map((row, index) => (
+          <div
+            key={String(row.id)}
+            role="listitem"
+            class={`list-noxel-entry ${favourites ? 'list-noxel-entry-favourite' : ''}`}
+            data-testid="list-entry"
+            onClick={() => onpressItem(vm, row, context, favourites)}
+          >
+            <Margin left={-10}>
+              <span class="zeker-num" style={numberImage} data-testid="list-entry-number">{index + 1}</span>
+            </Margin>
+            <button type="button" class="zeker-name" style={nameImage} data-testid="list-entry-name">
+              <span class="zeker-name-text">{textOf(row.name)}</span>
+            </button>
+            {favourites ? (
+              <span class="zeker-delete" onClick={(e) => e.stopPropagation()}>
+                <IconButton
+                  icon="trash"
+                  testId="list-entry-delete"
+                  color={deleteColor}
+                  label={context.tr('حذف از لیست', 'حذف من القائمة')}
+                  onClick={() => void vm.onRemoveFavorite(row, context, index)}
+                />
+              </span>
+            ) : (
+              <Margin left={10}>
+                <span class="zeker-num" style={numberImage} data-testid="list-entry-visits" aria-label={context.tr('بازدید', 'المشاهدات')}>{textOf(row.visits)}</span>
+              </Margin>
+            )}
+          </div>
+        ))}
+        {hasMore && (
+          <div class="list-noxels-more" data-testid="list-more">
+            {loading && <CircularProgress size={32} value={null} />}
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}

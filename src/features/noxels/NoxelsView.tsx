@@ -1,0 +1,126 @@
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
+import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
+import { Icon } from '../../core/widgets/Icon';
+import { IconButton } from '../../core/widgets/IconButton';
+import { ListNoxelView } from '../list-noxels/ListNoxelView';
+import { openZekrs } from '../zekrs/openZekrs';
+import { textOf } from '../zekrs/sqlParts';
+import { NOTE_GREEN } from '../zekrs/notes';
+import { calculateCrossAxisCount, cardAspectRatio, categoryIconPath, NoxelsViewModel, type CategoryRow } from './NoxelsViewModel';
+import './NoxelsView.css';
+
+interface NoxelsViewProps {
+  startCategoryId: number;
+  viewModel?: NoxelsViewModel;
+}
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+function openList(context: AppContext, isFavorites: boolean): void {
+  void context.navigator.push(() => <ListNoxelView isFavorites={isFavorites} />, { name: isFavorites ? 'favourites' : 'categories' });
+}
+
+/** The first tab: remembrance categories in five sections, with a search over names and texts. */
+export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
+  const context = useAppContext();
+  const vm = useMemo(() => viewModel ?? new NoxelsViewModel(context), [viewModel]);
+  const width = useScreenWidth();
+  const columns = useMemo(() => calculateCrossAxisCount(width), [width]);
+
+  useEffect(() => {
+    vm.onInit();
+    const frame = requestAnimationFrame(() => void vm.initOnce(context, startCategoryId));
+    void vm._loadCategoriesWithDynamicVisits('', context);
+    // Coming back from a screen opened over this page reads the visits afresh.
+    const off = context.navigator.onChange((event) => {
+      if (event === 'pop' && context.navigator.routes.value.every((r) => r.kind === 'dialog')) void vm.refresh();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      off();
+      vm.dispose();
+    };
+  }, [vm]);
+
+  const sections: ReadonlyArray<{ key: string; fa: string; ar: string; rows: readonly CategoryRow[] }> = [
+    { key: 'most-visited', fa: 'ذکرهای پربازدید', ar: 'الأذكار الأكثر مشاهدة', rows: vm.mostVisited.value },
+    { key: 'day-night', fa: 'ذکر روز و شب', ar: 'أذكار الصباح والمساء', rows: vm.dayNightCategories.value },
+    { key: 'general', fa: 'دعا و ذکر عمومی', ar: 'أدعية وأذكار عامة', rows: vm.generalCategories.value },
+    { key: 'worship', fa: 'عبادات', ar: 'العبادات', rows: vm.worshipCategories.value },
+    { key: 'good-deeds', fa: 'اعمال نیکو', ar: 'الأعمال الصالحة', rows: vm.goodDeedCategories.value },
+  ];
+  const shown = sections.filter((s) => s.rows.length > 0);
+  const searching = vm.isSearching.value;
+
+  return (
+    <section class="page noxels" data-testid="page-noxels">
+      <header class="app-bar">
+        <h1 class="app-bar-title">{context.tr('ذکرها', 'الأذكار')}</h1>
+        <IconButton
+          icon="headphones"
+          testId="noxels-playlist"
+          label={context.tr('فهرست پخش', 'قائمة التشغيل')}
+          onClick={() => AppSnackBar.showNote(context, 'headphones', NOTE_GREEN, context.tr('فهرست پخش به‌زودی می‌آید.', 'قائمة التشغيل قادمة قريبًا.'))}
+        />
+        <IconButton icon="bookmark" testId="noxels-favourites" label={context.tr('ذکرهای مورد علاقه من', 'أذكاري المفضلة')} onClick={() => openList(context, true)} />
+        <IconButton icon="list" testId="noxels-all" label={context.tr('لیست ذکرها', 'قائمة الأذكار')} onClick={() => openList(context, false)} />
+      </header>
+
+      <div class="noxels-search">
+        <input
+          type="search"
+          class="noxels-search-input"
+          data-testid="noxels-search"
+          enterKeyHint="search"
+          placeholder={context.tr('جستجو', 'بحث')}
+          aria-label={context.tr('جستجو', 'بحث')}
+          value={vm.searchController.value}
+          onInput={(e) => vm.onSearchTextChanged((e.currentTarget as HTMLInputElement).value)}
+        />
+        {searching ? (
+          <IconButton icon="close" testId="noxels-search-clear" label={context.tr('پاک کردن جستجو', 'مسح البحث')} onClick={() => vm.clearSearch()} />
+        ) : (
+          <span class="noxels-search-icon"><Icon name="search" /></span>
+        )}
+      </div>
+
+      {shown.length === 0 ? (
+        <p class="noxels-empty" data-testid="noxels-empty">{context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+      ) : (
+        shown.map((section) => (
+          <section key={section.key} class="noxels-section" data-testid={`noxels-section-${section.key}`}>
+            <h2 class="noxels-section-title">{context.tr(section.fa, section.ar)}</h2>
+            <div class="noxels-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+              {section.rows.map((row) => (
+                <CategoryCard key={String(row.id)} row={row} ratio={cardAspectRatio(columns)} onOpen={() => void openZekrs(context, { category: row, from: true, currentPage: 0 })} />
+              ))}
+            </div>
+          </section>
+        ))
+      )}
+      <div class="noxels-bottom-space" />
+    </section>
+  );
+}
+
+function CategoryCard({ row, ratio, onOpen }: { row: CategoryRow; ratio: number; onOpen: () => void }) {
+  const name = textOf(row.name);
+  return (
+    <button type="button" class="noxel-card" style={{ aspectRatio: String(ratio) }} data-testid={`noxel-card-${String(row.id)}`} onClick={onOpen}>
+      <span class="noxel-icon">
+        <img src={categoryIconPath(row.icon)} alt="" draggable={false} />
+        <span class="noxel-icon-tint" />
+      </span>
+      <span class="noxel-name">{name}</span>
+    </button>
+  );
+}

@@ -1,0 +1,352 @@
+import type { ComponentChild } from 'preact';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { AppStorage } from '../../core/db/cache/AppStorage';
+import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
+import type { RouteEntry } from '../../core/navigation/NavigatorState';
+import { AppFunctions } from '../../core/public-functions/AppFunctions';
+import { CircularProgress } from '../../core/widgets/CircularProgress';
+import { Icon, type IconName } from '../../core/widgets/Icon';
+import { IconButton } from '../../core/widgets/IconButton';
+import type { Row } from '../../platform/sqlite/SqlConnection';
+import { textOf } from './sqlParts';
+import { FONT_SIZE_MAX, FONT_SIZE_MIN, ZekrsViewModel, type ShareVariant } from './ZekrsViewModel';
+import './ZekrsView.css';
+
+/** Where the recordings' controls go: a play button in a card's strip, an audio bar under its text. */
+export interface ZekrsAudioSlots {
+  playButton?: (variant: 'v1' | 'v2', vm: ZekrsViewModel) => ComponentChild;
+  audioBar?: (variant: 'v1' | 'v2', vm: ZekrsViewModel) => ComponentChild;
+}
+
+interface ZekrsViewProps {
+  category: Row;
+  from: boolean;
+  currentPage?: number;
+  viewModel?: ZekrsViewModel;
+  audio?: ZekrsAudioSlots;
+}
+
+/** The category id of the reader: the row's own id for a category, `Category_ID` for a favourite. */
+export function readerCategoryId(category: Row, from: boolean): unknown {
+  return from ? category.id : category.Category_ID;
+}
+
+const SWIPE_MIN_PX = 50;
+
+/** Scrolls an element to its top in `ms` with an ease-in-out curve. */
+function scrollToTop(el: HTMLElement, ms: number): void {
+  const start = el.scrollTop;
+  if (start === 0) return;
+  const began = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - began) / ms);
+    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+    el.scrollTop = start * (1 - eased);
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** The remembrances of one category, a page at a time, with the repetition counter. */
+export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = {} }: ZekrsViewProps) {
+  const context = useAppContext();
+  const vm = useMemo(() => {
+    const model = viewModel ?? new ZekrsViewModel(context);
+    model.setInitialPage(currentPage);
+    return model;
+  }, [viewModel]);
+  const appLanguage = useMemo(() => AppStorage.readData('app_language', 'fa'), []);
+  const name = textOf(category.name);
+  const categoryId = readerCategoryId(category, from);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    void vm.getZaker(categoryId, name);
+    return () => vm.dispose();
+  }, [vm]);
+
+  const scrollRequests = vm.scrollToTopRequests.value;
+  useEffect(() => {
+    if (scrollRequests > 0 && scroller.current) scrollToTop(scroller.current, 300);
+  }, [scrollRequests]);
+
+  const page = vm.currentPage.value;
+  // A new page starts at its top.
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+  }, [page]);
+
+  const leave = () => {
+    vm.dispose();
+    context.navigator.pop();
+  };
+
+  const row = vm.current.value;
+  const rows = vm.remembrances.value;
+
+  return (
+    <section class="page zekrs" data-testid="page-zekrs">
+      <header class="app-bar zekrs-app-bar">
+        <IconButton icon="back" testId="zekrs-leave" label={context.tr('بازگشت', 'رجوع')} onClick={leave} />
+        <ScrollingTitle text={name} />
+        <IconButton icon="more" testId="zekrs-menu" label={context.tr('گزینه‌ها', 'الخيارات')} onClick={() => openMenu(context, vm, categoryId, name)} />
+      </header>
+
+      {!vm.loaded.value ? null : rows.length === 0 || !row ? (
+        <p class="zekrs-empty" data-testid="zekrs-empty">{context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+      ) : (
+        <>
+          <SwipeArea vm={vm}>
+            <div class="zekrs-scroll" ref={scroller} data-testid="zekrs-page" data-page={page}>
+              <div class="zekrs-page-inner" key={page}>
+                <TextCard
+                  testId="zekrs-text"
+                  text={textOf(row.des)}
+                  style={{ fontSize: `${vm.fontSize.value + 1}px`, fontFamily: `"${vm.fontFamily.value}"`, lineHeight: 1.7 }}
+                  below={audio.audioBar?.('v1', vm)}
+                />
+                <ActionStrip
+                  context={context}
+                  vm={vm}
+                  variant="v1"
+                  hint={textOf(row.hint_ar)}
+                  onBookmark={() => void vm.addFavorite(categoryId, name)}
+                  play={String(row.v1) === '1' ? audio.playButton?.('v1', vm) : undefined}
+                />
+                {appLanguage !== 'ar' && (
+                  <>
+                    <TextCard
+                      testId="zekrs-translation"
+                      text={textOf(row.trans) || 'بدونه ترجمه'}
+                      style={{ fontSize: `${vm.fontSize.value}px`, lineHeight: 1.7 }}
+                      below={audio.audioBar?.('v2', vm)}
+                    />
+                    <ActionStrip
+                      context={context}
+                      vm={vm}
+                      variant="v2"
+                      hint={textOf(row.hint)}
+                      onBookmark={() => void vm.addFavorite(categoryId, name)}
+                      play={String(row.v2) === '1' ? audio.playButton?.('v2', vm) : undefined}
+                    />
+                  </>
+                )}
+              </div>
+            </div>
+          </SwipeArea>
+          <BottomBar context={context} vm={vm} />
+        </>
+      )}
+    </section>
+  );
+}
+
+/** Horizontal swipes: in right-to-left reading the next page comes in from the left. */
+function SwipeArea({ vm, children }: { vm: ZekrsViewModel; children: ComponentChild }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  const onStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    start.current = t ? { x: t.clientX, y: t.clientY } : null;
+  };
+  const onEnd = (e: TouchEvent) => {
+    const s = start.current;
+    start.current = null;
+    const t = e.changedTouches[0];
+    if (!s || !t) return;
+    const dx = t.clientX - s.x;
+    const dy = t.clientY - s.y;
+    if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy) * 1.5) return;
+    vm.onPageChanged(vm.lastPagerIndex + (dx > 0 ? 1 : -1));
+  };
+  return (
+    <div class="zekrs-pager" data-testid="zekrs-pager" onTouchStart={onStart} onTouchEnd={onEnd}>
+      {children}
+    </div>
+  );
+}
+
+function TextCard({ text, style, below, testId }: { text: string; style: Record<string, string | number>; below?: ComponentChild; testId: string }) {
+  return (
+    <div class="zekrs-card">
+      <p class="zekrs-card-text" style={style} data-testid={testId}>{text}</p>
+      {below}
+    </div>
+  );
+}
+
+function ActionStrip({ context, vm, variant, hint, onBookmark, play }: {
+  context: AppContext;
+  vm: ZekrsViewModel;
+  variant: 'v1' | 'v2';
+  hint: string;
+  onBookmark: () => void;
+  play: ComponentChild | undefined;
+}) {
+  const bookmarked = vm.isBookmarked.value;
+  const share: ShareVariant = variant;
+  return (
+    <div class="zekrs-strip" data-testid={`zekrs-strip-${variant}`}>
+      <div class="zekrs-strip-group">
+        {play}
+        <IconButton icon="share" testId={`zekrs-share-${variant}`} label={context.tr('اشتراکگذاری', 'مشاركة')} onClick={() => void vm.shareAndCopy('share', vm.name, share)} />
+      </div>
+      <span class="zekrs-strip-divider" />
+      <div class="zekrs-strip-group">
+        <IconButton
+          icon="bookmark"
+          filled={bookmarked}
+          testId={`zekrs-bookmark-${variant}`}
+          label={bookmarked ? context.tr('حذف از مورد علاقه‌ها', 'إزالة من المفضلة') : context.tr('افزودن به مورد علاقهها', 'أضف إلى المفضلة')}
+          onClick={onBookmark}
+        />
+        <IconButton icon="info" testId={`zekrs-source-${variant}`} label={context.tr('منبع', 'المصدر')} onClick={() => showHintDialog(context, hint, vm.fontSize.value)} />
+      </div>
+    </div>
+  );
+}
+
+function BottomBar({ context, vm }: { context: AppContext; vm: ZekrsViewModel }) {
+  const face = vm.counterFace.value;
+  const canGoBack = vm.canGoBack;
+  return (
+    <div class="zekrs-bottom" data-testid="zekrs-bottom">
+      <button
+        type="button"
+        class="zekrs-round zekrs-back"
+        data-testid="zekrs-previous"
+        aria-label={context.tr('صفحه قبل', 'الصفحة السابقة')}
+        disabled={!canGoBack}
+        onClick={() => vm.onBackTap()}
+      >
+        <Icon name="back" />
+      </button>
+      <span class="zekrs-page-text" data-testid="zekrs-page-text">{vm.pageText.value}</span>
+      <button
+        type="button"
+        class="zekrs-round zekrs-counter"
+        data-testid="zekrs-counter"
+        data-kind={face.kind}
+        aria-label={face.kind === 'arrow' ? context.tr('بعدی', 'التالي') : context.tr(`شمارش ${face.count}`, `العدد ${face.count}`)}
+        disabled={!face.enabled}
+        onClick={() => vm.onCounterTap()}
+      >
+        {face.ring !== undefined ? (
+          <CircularProgress size={52} value={face.ring} color="var(--onPrimaryColor)">
+            <span class="zekrs-count" data-testid="zekrs-count">{face.count}</span>
+          </CircularProgress>
+        ) : face.kind === 'count' ? (
+          <span class="zekrs-count" data-testid="zekrs-count">{face.count}</span>
+        ) : (
+          <Icon name="forward" />
+        )}
+      </button>
+    </div>
+  );
+}
+
+/** The category name, moving sideways without end: 25 px a second, 50 px apart, a second's rest after each pass. */
+function ScrollingTitle({ text }: { text: string }) {
+  const track = useRef<HTMLDivElement>(null);
+  const first = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const el = track.current;
+    const span = first.current;
+    if (!el || !span || typeof el.animate !== 'function') return;
+    const distance = span.getBoundingClientRect().width + 50;
+    const moving = (distance / 25) * 1000;
+    const total = moving + 1000;
+    const animation = el.animate(
+      [
+        { transform: 'translateX(0)' },
+        { transform: `translateX(${-distance}px)`, offset: moving / total },
+        { transform: `translateX(${-distance}px)` },
+      ],
+      { duration: total, iterations: Infinity },
+    );
+    return () => animation.cancel();
+  }, [text]);
+  return (
+    <div class="zekrs-title" dir="ltr" data-testid="zekrs-title" role="heading" aria-level={1} aria-label={text}>
+      <div class="zekrs-title-track" ref={track} aria-hidden="true">
+        <span ref={first}>{text}</span>
+        <span class="zekrs-title-gap" />
+        <span>{text}</span>
+        <span class="zekrs-title-gap" />
+      </div>
+    </div>
+  );
+}
+
+interface MenuEntry {
+  icon: IconName;
+  fa: string;
+  ar: string;
+  testId: string;
+  run: () => void;
+}
+
+function openMenu(context: AppContext, vm: ZekrsViewModel, categoryId: unknown, name: string): void {
+  const close = () => {
+    if (entry) context.navigator.removeRoute(entry);
+  };
+  const entries: MenuEntry[] = [
+    { icon: 'bookmark', fa: 'افزودن به مورد علاقهها', ar: 'أضف إلى المفضلة', testId: 'zekrs-menu-bookmark', run: () => void vm.addFavorite(categoryId, name) },
+    { icon: 'copy', fa: 'کپی کردن', ar: 'نسخ', testId: 'zekrs-menu-copy', run: () => void vm.shareAndCopy('copy', name, 'v12') },
+    { icon: 'share', fa: 'اشتراکگذاری', ar: 'مشاركة', testId: 'zekrs-menu-share', run: () => void vm.shareAndCopy('share', name, 'v12') },
+    { icon: 'font', fa: 'انتخاب فونت', ar: 'اختيار الخط', testId: 'zekrs-menu-font', run: () => void new AppFunctions(context).SelectionDialogFonts(context, 'FontNameZeker', vm) },
+  ];
+  void context.navigator.showDialog(() => <ZekrsMenu context={context} vm={vm} entries={entries} close={close} />, { name: 'zekrs-menu' });
+  const entry: RouteEntry | undefined = context.navigator.top;
+}
+
+function ZekrsMenu({ context, vm, entries, close }: { context: AppContext; vm: ZekrsViewModel; entries: MenuEntry[]; close: () => void }) {
+  const size = vm.fontSize.value;
+  return (
+    <div class="zekrs-menu" role="menu" data-testid="zekrs-menu-list">
+      {entries.map((e) => (
+        <button
+          key={e.testId}
+          type="button"
+          role="menuitem"
+          class="zekrs-menu-item"
+          data-testid={e.testId}
+          onClick={() => {
+            close();
+            e.run();
+          }}
+        >
+          <Icon name={e.icon} />
+          <span>{context.tr(e.fa, e.ar)}</span>
+        </button>
+      ))}
+      <div class="zekrs-menu-item zekrs-menu-slider" role="menuitem" aria-disabled="true">
+        <span>{context.tr('تنظیم اندازه فونت', 'تعديل حجم الخط')}</span>
+        <div class="zekrs-slider-row" dir="ltr">
+          <input
+            type="range"
+            min={FONT_SIZE_MIN}
+            max={FONT_SIZE_MAX}
+            step={1}
+            value={size}
+            data-testid="zekrs-font-size"
+            aria-label={context.tr('تنظیم اندازه فونت', 'تعديل حجم الخط')}
+            onInput={(e) => vm.setFontSize(Number((e.currentTarget as HTMLInputElement).value))}
+          />
+          <span class="zekrs-slider-value" data-testid="zekrs-font-size-value">{Math.trunc(size)}</span>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The source of a remembrance; a page without one opens nothing. */
+export function showHintDialog(context: AppContext, text: string, fontSize: number): void {
+  if (text.trim() === '') return;
+  void context.navigator.showDialog(() => (
+    <div class="dialog zekrs-hint" role="dialog" aria-modal="true" data-testid="zekrs-hint">
+      <h2 class="zekrs-hint-title" style={{ fontSize: `${fontSize}px` }}>{context.tr('منبع', 'المصدر')}</h2>
+      <hr class="zekrs-hint-divider" />
+      <p class="zekrs-hint-text" style={{ fontSize: `${fontSize}px` }}>{text}</p>
+    </div>
+  ), { name: 'zekrs-hint' });
+}

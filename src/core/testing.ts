@@ -19,7 +19,7 @@ export interface TestApp {
 /** A fresh "process": empty registry, the given settings, language `fa` unless told otherwise. */
 export async function createTestApp(settings: Record<string, string> = {}, language: 'fa' | 'ar' = 'fa'): Promise<TestApp> {
   Registry.reset();
-  const platform = await createTestPlatform(undefined, { settings });
+  const platform: TestPlatform = await createTestPlatform({}, { settings });
   AppStorage.init(platform.settings);
   Registry.put(MyColors.registryKey, () => new MyColors(0));
   const clock = new FixedClock(new Date('2026-12-19T08:00:00Z'));

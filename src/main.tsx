@@ -5,6 +5,8 @@ import { AppContext } from './core/navigation/AppContext';
 import { attachBrowserHistory } from './core/navigation/browserHistory';
 import { DatabaseHelper } from './core/db/database/DatabaseHelper';
 import { launchFromUrl } from './features/settings/NotificationService';
+import { prayerPlatform } from './features/azan/prayerPlatform';
+import { MuslimRepository } from '../packages/prayer/src/index';
 import { MyApp, configureMyApp } from './MyApp';
 import { runStartup } from './startup';
 import { createBrowserPlatform } from './platform/browser/index';
@@ -22,6 +24,7 @@ async function main(): Promise<void> {
   if (new URL(launchHref).searchParams.has('payload')) window.history.replaceState(null, '', window.location.pathname);
   const { appLanguage, startCategoryId, colors } = await runStartup(platform, { launchDetails: () => launchFromUrl(launchHref) });
   DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets });
+  MuslimRepository.configure({ platform: prayerPlatform(platform) });
   const context = new AppContext(platform);
   configureMyApp(context, appLanguage, startCategoryId);
   attachBrowserHistory(context.navigator);

@@ -64,7 +64,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
   return (
     <section class="page list-noxels" data-testid={favourites ? 'page-favourites' : 'page-categories'}>
       <header class="app-bar">
-        <IconButton icon="back" class="flip-rtl" testId="list-back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <IconButton icon="back" testId="list-back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
         <h1 class="app-bar-title">{title}</h1>
       </header>
 

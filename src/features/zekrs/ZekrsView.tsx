@@ -319,7 +319,7 @@ function ZekrsMenu({ context, vm, entries, close }: { context: AppContext; vm: Z
           <span>{context.tr(e.fa, e.ar)}</span>
         </button>
       ))}
-      <div class="zekrs-menu-item zekrs-menu-slider" role="menuitem" aria-disabled="true">
+      <div class="zekrs-menu-item zekrs-menu-slider" role="group">
         <span>{context.tr('تنظیم اندازه فونت', 'تعديل حجم الخط')}</span>
         <div class="zekrs-slider-row" dir="ltr">
           <input

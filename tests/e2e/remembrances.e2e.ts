@@ -177,7 +177,7 @@ describe('remembrances', () => {
     await context.close();
   });
 
-  it('the font-size slider changes the text and is kept as a real', async () => {
+  it('the source dialog, the menu, and the font-size slider that changes the text and is kept as a real', async () => {
     const { context, page } = await phoneIn(browser, 'fa');
     await openApp(page);
     const home = new NoxelsPage(page);
@@ -185,7 +185,18 @@ describe('remembrances', () => {
     await home.card(MORNING, home.section('day-night')).click();
     const reader = new ZekrsPage(page);
     await reader.waitForPage();
+    await reader.root.getByTestId('zekrs-source-v1').click();
+    const hint = page.getByTestId('zekrs-hint');
+    await hint.waitFor();
+    expect(await hint.locator('.zekrs-hint-title').innerText()).toBe('منبع');
+    expect((await hint.locator('.zekrs-hint-text').innerText()).length).toBeGreaterThan(0);
+    await screenshot(page, 'zekrs-hint-fa');
+    await page.getByTestId('dialog-barrier').click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => hint.count()).toBe(0);
+
     await reader.root.getByTestId('zekrs-menu').click();
+    expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['افزودن به مورد علاقهها', 'کپی کردن', 'اشتراکگذاری', 'انتخاب فونت']);
+    await screenshot(page, 'zekrs-menu-fa');
     const slider = page.getByTestId('zekrs-font-size');
     await slider.fill('24');
     expect(await page.getByTestId('zekrs-font-size-value').innerText()).toBe('24');

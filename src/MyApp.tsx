@@ -42,11 +42,15 @@ export function MyApp({ context, colors }: MyAppProps) {
   const root = context.navigator.root.value;
   const routes = context.navigator.routes.value;
   const bars = context.messages.bars.value;
+  // Screens under the top page stay mounted (they keep their state) but are not drawn.
+  const topPage = routes.findLastIndex((r) => r.kind === 'page');
   return (
     <AppContextProvider.Provider value={context}>
       <div class="app" dir="rtl" lang={locale} data-theme={theme.brightness} style={style}>
-        <div class="screen" aria-hidden={routes.length > 0 ? 'true' : undefined}>{root?.()}</div>
-        {routes.map((entry, index) => <RouteLayer key={entry.id} entry={entry} context={context} covered={index < routes.length - 1} />)}
+        <div class={`screen ${topPage >= 0 ? 'covered' : ''}`} aria-hidden={routes.length > 0 ? 'true' : undefined}>{root?.()}</div>
+        {routes.map((entry, index) => (
+          <RouteLayer key={entry.id} entry={entry} context={context} covered={index < routes.length - 1} hidden={index < topPage} />
+        ))}
         <MessageBarLayer bars={bars.filter((b) => b.position === 'top')} position="top" />
         <MessageBarLayer bars={bars.filter((b) => b.position === 'bottom')} position="bottom" />
       </div>
@@ -54,9 +58,9 @@ export function MyApp({ context, colors }: MyAppProps) {
   );
 }
 
-function RouteLayer({ entry, context, covered }: { entry: RouteEntry; context: AppContext; covered: boolean }) {
+function RouteLayer({ entry, context, covered, hidden }: { entry: RouteEntry; context: AppContext; covered: boolean; hidden: boolean }) {
   if (entry.kind === 'page') {
-    return <div class="page-layer" aria-hidden={covered ? 'true' : undefined}>{entry.view()}</div>;
+    return <div class={`page-layer ${hidden ? 'covered' : ''}`} aria-hidden={covered ? 'true' : undefined}>{entry.view()}</div>;
   }
   const onBarrier = (event: MouseEvent) => {
     if (event.target === event.currentTarget && entry.barrierDismissible) context.navigator.removeRoute(entry);

@@ -23,7 +23,7 @@ function SearchCityComing() {
   return (
     <section class="page coming-soon" data-testid="page-search-city">
       <header class="app-bar">
-        <IconButton icon="back" class="flip-rtl" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <IconButton icon="back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
         <h1 class="app-bar-title">{context.tr('جستجوی شهر', 'البحث عن مدينة')}</h1>
       </header>
       <p class="coming-text">{context.tr('جستجوی شهر به‌زودی در نسخه‌های بعدی می‌آید.', 'سيأتي البحث عن المدن قريبًا في الإصدارات القادمة.')}</p>

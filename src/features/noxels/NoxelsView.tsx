@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
+import { CircularProgress } from '../../core/widgets/CircularProgress';
 import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import { ListNoxelView } from '../list-noxels/ListNoxelView';
@@ -93,7 +94,9 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
         )}
       </div>
 
-      {shown.length === 0 ? (
+      {!vm.loaded.value ? (
+        <div class="noxels-loading" data-testid="noxels-loading"><CircularProgress size={40} value={null} /></div>
+      ) : shown.length === 0 ? (
         <p class="noxels-empty" data-testid="noxels-empty">{context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات')}</p>
       ) : (
         shown.map((section) => (

@@ -178,6 +178,22 @@ describe('search box', () => {
     expect(broken.isEmpty).toBe(true);
     expect(log.lines).toEqual(['Error loading categories: database is locked']);
   });
+
+  it('counts as loaded only once the first load has finished, whether it succeeded or failed', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const vm = new NoxelsViewModel(app.context, { database: async () => { await gate; return db; } });
+    const loading = vm._loadCategoriesWithDynamicVisits('');
+    expect(vm.loaded.value).toBe(false);
+    release();
+    await loading;
+    expect(vm.loaded.value).toBe(true);
+    const broken = new NoxelsViewModel(app.context, { database: async () => failingOn(db, () => true) });
+    const log = captureDebugLog();
+    await broken._loadCategoriesWithDynamicVisits('');
+    log.stop();
+    expect(broken.loaded.value).toBe(true);
+  });
 });
 
 describe('grid', () => {

@@ -53,6 +53,8 @@ export class NoxelsViewModel {
   private readonly _generalCategories = signal<readonly CategoryRow[]>([]);
   private readonly _worshipCategories = signal<readonly CategoryRow[]>([]);
   private readonly _goodDeedCategories = signal<readonly CategoryRow[]>([]);
+  /** False until the first load has finished (the first start copies the database meanwhile). */
+  private readonly _loaded = signal(false);
   /** The search box's text. */
   readonly searchController = signal('');
   readonly categoryCache = new Map<string, CategoryRow[]>();
@@ -76,6 +78,7 @@ export class NoxelsViewModel {
   get generalCategories(): ReadonlySignal<readonly CategoryRow[]> { return this._generalCategories; }
   get worshipCategories(): ReadonlySignal<readonly CategoryRow[]> { return this._worshipCategories; }
   get goodDeedCategories(): ReadonlySignal<readonly CategoryRow[]> { return this._goodDeedCategories; }
+  get loaded(): ReadonlySignal<boolean> { return this._loaded; }
 
   /** True when all five sections are empty (the "no data" text). */
   get isEmpty(): boolean {
@@ -141,6 +144,8 @@ export class NoxelsViewModel {
       this._mostVisited.value = visited;
     } catch (error) {
       debugLog(`Error loading categories: ${errorText(error)}`);
+    } finally {
+      if (generation === this.loadGeneration) this._loaded.value = true;
     }
   }
 

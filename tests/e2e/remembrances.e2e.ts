@@ -19,6 +19,23 @@ async function phoneIn(browser: Browser, language: 'fa' | 'ar', settings: Record
   return phone;
 }
 
+/** The category browser of a fresh phone in `language`, its sections loaded. */
+async function openHome(browser: Browser, language: 'fa' | 'ar', settings: Record<string, string> = {}) {
+  const { context, page } = await phoneIn(browser, language, settings);
+  await openApp(page);
+  const home = new NoxelsPage(page);
+  await home.waitForSections();
+  return { context, page, home };
+}
+
+/** Opens the morning remembrances from the day-and-night section. */
+async function openMorning(page: Page, home: NoxelsPage): Promise<ZekrsPage> {
+  await home.card(MORNING, home.section('day-night')).click();
+  const reader = new ZekrsPage(page);
+  await reader.waitForPage();
+  return reader;
+}
+
 async function snackTexts(page: Page): Promise<string[]> {
   return page.getByTestId('snack').allInnerTexts();
 }
@@ -33,17 +50,12 @@ describe('remembrances', () => {
   });
 
   it('reads the morning remembrances, counts through a page, bookmarks it, finds it in the favourites, opens it there and deletes it', async () => {
-    const { context, page } = await phoneIn(browser, 'fa');
-    await openApp(page);
-    const home = new NoxelsPage(page);
-    await home.waitForSections();
+    const { context, page, home } = await openHome(browser, 'fa');
     expect(await home.section('most-visited').count()).toBe(0);
     expect(await home.root.locator('.noxels-section-title').allInnerTexts()).toEqual(['ذکر روز و شب', 'دعا و ذکر عمومی', 'عبادات', 'اعمال نیکو']);
     await screenshot(page, 'noxels-fa');
 
-    await home.card(MORNING, home.section('day-night')).click();
-    const reader = new ZekrsPage(page);
-    await reader.waitForPage();
+    const reader = await openMorning(page, home);
     expect(await reader.root.getByTestId('zekrs-title').getAttribute('aria-label')).toBe('اذکار صبحگاهی');
     const pages = Number((await reader.pageText()).split(' ').at(-1));
     expect(await reader.pageText()).toBe(`صفحه 1 از ${pages}`);
@@ -100,13 +112,8 @@ describe('remembrances', () => {
   });
 
   it('swipes move one page from the shown page', async () => {
-    const { context, page } = await phoneIn(browser, 'fa');
-    await openApp(page);
-    const home = new NoxelsPage(page);
-    await home.waitForSections();
-    await home.card(MORNING, home.section('day-night')).click();
-    const reader = new ZekrsPage(page);
-    await reader.waitForPage();
+    const { context, page, home } = await openHome(browser, 'fa');
+    const reader = await openMorning(page, home);
     await reader.swipe(160);
     await expect.poll(() => reader.pageText()).toMatch(/^صفحه 2 از/);
     await reader.swipe(160);
@@ -117,10 +124,7 @@ describe('remembrances', () => {
   });
 
   it('searches with a word of a translation and finds a category its section does not show', async () => {
-    const { context, page } = await phoneIn(browser, 'fa');
-    await openApp(page);
-    const home = new NoxelsPage(page);
-    await home.waitForSections();
+    const { context, page, home } = await openHome(browser, 'fa');
     expect(await home.card(34).count()).toBe(0);
     await home.search('بگزارید');
     await home.root.getByTestId('noxels-search-clear').waitFor();
@@ -139,10 +143,7 @@ describe('remembrances', () => {
   });
 
   it('lists every category ten at a time with its visits, and searches the list', async () => {
-    const { context, page } = await phoneIn(browser, 'fa');
-    await openApp(page);
-    const home = new NoxelsPage(page);
-    await home.waitForSections();
+    const { context, page, home } = await openHome(browser, 'fa');
     await home.openAllCategories();
     const list = new ListNoxelPage(page, false);
     await list.entries.first().waitFor();
@@ -157,15 +158,10 @@ describe('remembrances', () => {
   });
 
   it('in Arabic: no translation card, copy from the menu puts the Arabic text with the site link on the clipboard', async () => {
-    const { context, page } = await phoneIn(browser, 'ar');
-    await openApp(page);
-    const home = new NoxelsPage(page);
-    await home.waitForSections();
+    const { context, page, home } = await openHome(browser, 'ar');
     expect(await home.root.locator('.noxels-section-title').first().innerText()).toBe('أذكار الصباح والمساء');
     await screenshot(page, 'noxels-ar');
-    await home.card(MORNING, home.section('day-night')).click();
-    const reader = new ZekrsPage(page);
-    await reader.waitForPage();
+    const reader = await openMorning(page, home);
     expect(await reader.pageText()).toMatch(/^الصفحة 1 عن \d+$/);
     expect(await reader.translation().count()).toBe(0);
     await screenshot(page, 'zekrs-ar');
@@ -178,13 +174,8 @@ describe('remembrances', () => {
   });
 
   it('the source dialog, the menu, and the font-size slider that changes the text and is kept as a real', async () => {
-    const { context, page } = await phoneIn(browser, 'fa');
-    await openApp(page);
-    const home = new NoxelsPage(page);
-    await home.waitForSections();
-    await home.card(MORNING, home.section('day-night')).click();
-    const reader = new ZekrsPage(page);
-    await reader.waitForPage();
+    const { context, page, home } = await openHome(browser, 'fa');
+    const reader = await openMorning(page, home);
     await reader.root.getByTestId('zekrs-source-v1').click();
     const hint = page.getByTestId('zekrs-hint');
     await hint.waitFor();

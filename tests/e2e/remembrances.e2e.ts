@@ -92,6 +92,11 @@ describe('remembrances', () => {
     expect(await reader.root.count()).toBe(0);
     await expect.poll(() => home.cardIds('most-visited')).toEqual([MORNING]);
 
+    // The visit and the bookmark live in the database copy in OPFS: a reload keeps them.
+    await page.reload();
+    await home.waitForSections();
+    await expect.poll(() => home.cardIds('most-visited')).toEqual([MORNING]);
+
     await home.openFavourites();
     const favourites = new ListNoxelPage(page, true);
     await favourites.entries.first().waitFor();

@@ -1,6 +1,7 @@
 // `npm start`: sets up what is missing, starts the stand-in server and serves the built app on
 // http://127.0.0.1:8080/ (PORT overrides), pointed at the stand-in.
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { ensureAssets, ensureDependencies, mustRun, root } from './setup.mjs';
 
 ensureDependencies();
@@ -17,9 +18,12 @@ const env = {
 
 mustRun('npx', ['vite', 'build', '--logLevel', 'warn'], { env });
 
+// Node itself runs both servers (not through npx), so stopping this script stops them too.
+const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 const children = [
-  spawn('npx', ['tsx', 'standin/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: standinPort } }),
-  spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort'], { cwd: root, stdio: 'inherit', env }),
+  spawn(process.execPath, [tsx, 'standin/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: standinPort } }),
+  spawn(process.execPath, [vite, 'preview', '--host', '127.0.0.1', '--port', port, '--strictPort'], { cwd: root, stdio: 'inherit', env }),
 ];
 console.log(`\nNoxel: http://127.0.0.1:${port}/  (app server stand-in: ${env.VITE_SERVER_BASE})\n`);
 
@@ -29,4 +33,5 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+process.on('SIGHUP', stop);
 for (const child of children) child.on('exit', (code) => { if (code) { console.error('A server stopped; shutting down.'); stop(); } });

@@ -31,6 +31,17 @@ describe('NavigatorState', () => {
     await expect(nav.pushNamed('/nowhere')).rejects.toThrow(/nowhere/);
   });
 
+  it('closes an entry by its name wherever it is, and ignores a name no longer open', async () => {
+    const nav = new NavigatorState();
+    const progress = nav.showDialog(() => 'progress', { name: 'download-progress', backDismissible: false });
+    void nav.showDialog(() => 'on top');
+    nav.removeNamed('download-progress', 'closed');
+    expect(await progress).toBe('closed');
+    expect(nav.routes.value.map((r) => r.view())).toEqual(['on top']);
+    nav.removeNamed('download-progress');
+    expect(nav.routes.value).toHaveLength(1);
+  });
+
   it('replaces everything with a new root', async () => {
     const nav = new NavigatorState();
     const a = nav.push(() => 'a');

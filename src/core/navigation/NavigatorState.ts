@@ -85,6 +85,12 @@ export class NavigatorState {
     if (this.routes.value.includes(entry)) this.remove(entry, result);
   }
 
+  /** Closes the entry opened under `name`, if it is still open. */
+  removeNamed(name: string, result?: unknown): void {
+    const entry = this.routes.value.find((r) => r.name === name);
+    if (entry) this.remove(entry, result);
+  }
+
   /** The back button or gesture: closes the top entry unless it refuses. True when handled. */
   handleBack(): boolean {
     const top = this.top;

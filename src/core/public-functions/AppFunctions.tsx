@@ -70,10 +70,8 @@ export class AppFunctions {
       return;
     }
     const progress = this.downloadController.progress;
-    let dialog: Promise<unknown> | undefined;
-    const dialogEntry = () => context.navigator.routes.value.find((r) => r.name === 'download-progress');
     if (showProgress) {
-      dialog = context.navigator.showDialog(() => <DownloadProgressDialog progress={progress} />, {
+      void context.navigator.showDialog(() => <DownloadProgressDialog progress={progress} />, {
         name: 'download-progress',
         barrierDismissible: false,
         backDismissible: false,
@@ -91,10 +89,7 @@ export class AppFunctions {
       );
     } finally {
       progress.value = 0;
-      if (dialog) {
-        const entry = dialogEntry();
-        if (entry) context.navigator.removeRoute(entry);
-      }
+      if (showProgress) context.navigator.removeNamed('download-progress');
     }
   }
 
@@ -134,22 +129,16 @@ export class AppFunctions {
   SelectionDialogFonts(context: AppContext, key: string, zekrController?: FontHolder, ayahController?: FontHolder): Promise<unknown> {
     const holder = zekrController ?? ayahController;
     const current = holder ? holder.fontFamily.value : 'Sahel';
-    let close: () => void = () => undefined;
-    const shown = context.navigator.showDialog(() => (
+    return context.navigator.showDialog(() => (
       <FontDialog
         current={current}
         onChoose={(family) => {
           if (holder) holder.fontFamily.value = family;
           void AppStorage.writeData(key, family);
-          close();
+          context.navigator.removeNamed('font-dialog');
         }}
       />
     ), { name: 'font-dialog' });
-    const entry = context.navigator.top;
-    close = () => {
-      if (entry) context.navigator.removeRoute(entry);
-    };
-    return shown;
   }
 
   /** Opens the address outside the app; raises when the platform cannot. */

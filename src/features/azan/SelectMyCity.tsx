@@ -34,10 +34,7 @@ function SearchCityComing() {
 export const SelectMyCity = {
   /** A dialog that tapping outside does not close; the confirm button closes it, then runs `onConfirm`. */
   showCustomInfoDialog(context: AppContext, title: string, message: string, onConfirm: () => void): Promise<unknown> {
-    const close = () => {
-      const entry = context.navigator.routes.value.find((r) => r.name === 'city-prompt');
-      if (entry) context.navigator.removeRoute(entry);
-    };
+    const close = () => context.navigator.removeNamed('city-prompt');
     return context.navigator.showDialog(() => (
       <InfoDialog title={title} message={message} onCancel={close} onConfirm={() => { close(); onConfirm(); }} />
     ), { name: 'city-prompt', barrierDismissible: false });

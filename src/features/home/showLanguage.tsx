@@ -37,8 +37,7 @@ export const showLanguage = {
     const functions = new AppFunctions(context);
     let dialogOpen = false;
     const closeDialog = () => {
-      const entry = context.navigator.routes.value.find((r) => r.name === 'language-progress');
-      if (entry) context.navigator.removeRoute(entry);
+      context.navigator.removeNamed('language-progress');
       dialogOpen = false;
     };
     try {

@@ -70,7 +70,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
 
       {!favourites && (
         <form
-          class="list-noxels-search"
+          class="search-field"
           role="search"
           onSubmit={(e) => {
             e.preventDefault();
@@ -81,7 +81,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
           <input
             ref={input}
             type="search"
-            class="list-noxels-search-input"
+            class="search-field-input"
             data-testid="list-search"
             enterKeyHint="search"
             placeholder={context.tr('جستجو', 'بحث')}
@@ -103,7 +103,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
               }}
             />
           ) : (
-            <span class="list-noxels-search-icon"><Icon name="search" /></span>
+            <span class="search-field-icon"><Icon name="search" /></span>
           )}
         </form>
       )}

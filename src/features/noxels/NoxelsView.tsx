@@ -76,10 +76,10 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
         <IconButton icon="list" testId="noxels-all" label={context.tr('لیست ذکرها', 'قائمة الأذكار')} onClick={() => openList(context, false)} />
       </header>
 
-      <div class="noxels-search">
+      <div class="search-field">
         <input
           type="search"
-          class="noxels-search-input"
+          class="search-field-input"
           data-testid="noxels-search"
           enterKeyHint="search"
           placeholder={context.tr('جستجو', 'بحث')}
@@ -90,7 +90,7 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
         {searching ? (
           <IconButton icon="close" testId="noxels-search-clear" label={context.tr('پاک کردن جستجو', 'مسح البحث')} onClick={() => vm.clearSearch()} />
         ) : (
-          <span class="noxels-search-icon"><Icon name="search" /></span>
+          <span class="search-field-icon"><Icon name="search" /></span>
         )}
       </div>
 

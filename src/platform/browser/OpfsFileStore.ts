@@ -1,6 +1,6 @@
 // The documents directory in the origin-private file system, under "/documents".
 import type { FileStore, FileWriter } from '../services';
-import { DOCUMENTS_ROOT, documentSegments, isPartialName, partialName } from './documentPaths';
+import { DOCUMENTS_ROOT, documentSegments, isPartialName, partialName, writeWhole } from './documentPaths';
 
 type DirectoryHandle = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
@@ -31,14 +31,7 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const writer = await this.openWriter(path);
-    try {
-      await writer.write(bytes);
-      await writer.commit();
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
+    await writeWhole(await this.openWriter(path), bytes);
   }
 
   async openWriter(path: string): Promise<FileWriter> {

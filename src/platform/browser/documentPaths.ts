@@ -1,5 +1,7 @@
 // Paths in the documents directory, shared by the OPFS store and the Node store used in tests.
 
+import type { FileWriter } from '../services';
+
 /** The folder every documents path starts with. */
 export const DOCUMENTS_ROOT = '/documents';
 
@@ -30,4 +32,15 @@ export function partialName(fileName: string): string {
 
 export function isPartialName(fileName: string): boolean {
   return fileName.endsWith(PARTIAL_SUFFIX);
+}
+
+/** Writes all of `bytes` through a writer: committed when complete, abandoned on any failure. */
+export async function writeWhole(writer: FileWriter, bytes: Uint8Array): Promise<void> {
+  try {
+    await writer.write(bytes);
+    await writer.commit();
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  }
 }

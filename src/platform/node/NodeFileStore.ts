@@ -4,7 +4,7 @@ import { mkdir, open, readdir, readFile, rename, rm, stat, type FileHandle } fro
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FileStore, FileWriter } from '../services';
-import { DOCUMENTS_ROOT, documentSegments, isPartialName, partialName } from '../browser/documentPaths';
+import { DOCUMENTS_ROOT, documentSegments, isPartialName, partialName, writeWhole } from '../browser/documentPaths';
 
 export class NodeFileStore implements FileStore {
   readonly root: string;
@@ -33,14 +33,7 @@ export class NodeFileStore implements FileStore {
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    const writer = await this.openWriter(path);
-    try {
-      await writer.write(bytes);
-      await writer.commit();
-    } catch (error) {
-      await writer.abort();
-      throw error;
-    }
+    await writeWhole(await this.openWriter(path), bytes);
   }
 
   async openWriter(path: string): Promise<FileWriter> {

@@ -1,5 +1,5 @@
 // `npm start`: sets up what is missing, starts the stand-in server and serves the built app on
-// http://127.0.0.1:8080/ (PORT overrides), pointed at the stand-in.
+// http://127.0.0.1:8080/ (PORT overrides), pointed at the stand-in (geocoding too, with a dummy key).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureAssets, ensureDependencies, mustRun, root } from './setup.mjs';
@@ -10,10 +10,15 @@ ensureAssets();
 const port = process.env.PORT ?? '8080';
 const standinPort = process.env.STANDIN_PORT ?? '8787';
 const standinBase = `http://127.0.0.1:${standinPort}/`;
+// The stand-in accepts any 32 lower-case hex characters; this one is no real key.
+const DUMMY_GEOCODING_KEY = '0123456789abcdef0123456789abcdef';
 const env = {
   ...process.env,
   VITE_SERVER_BASE: process.env.VITE_SERVER_BASE ?? standinBase,
   VITE_PROBE_URL: process.env.VITE_PROBE_URL ?? `${standinBase}probe`,
+  // The geocoding base is written without the trailing "/"; the app appends the request path.
+  VITE_GEOCODING_BASE: process.env.VITE_GEOCODING_BASE ?? standinBase.replace(/\/$/, ''),
+  VITE_GEOCODING_KEY: process.env.VITE_GEOCODING_KEY ?? DUMMY_GEOCODING_KEY,
 };
 
 mustRun('npx', ['vite', 'build', '--logLevel', 'warn'], { env });

@@ -1,11 +1,12 @@
 // The stand-in for the outside parties the app talks to: the app server (audio, registration,
-// pages) and the connectivity probe. Plain node:http on 127.0.0.1. Tests steer its faults through
-// the returned control object, browser tests through POST /__control.
+// pages), the connectivity probe and the forward-geocoding service. Plain node:http on 127.0.0.1.
+// Tests steer its faults through the returned control object, browser tests through POST /__control.
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve, sep } from 'node:path';
+import { BROKEN_JSON_WORD, geocodeFixture } from './geocodeFixture';
 import { defaultAudioDir, ensureAudio } from './make-audio';
 import { boundaryOf, parseMultipart, type FormField } from './multipart';
 
@@ -37,6 +38,7 @@ export interface RegistrationRecord {
 
 export interface RequestRecord {
   method: string;
+  /** Path and query as sent, with the value of any "key" parameter masked. */
   path: string;
 }
 
@@ -81,6 +83,8 @@ const normal: StandinBehaviour = {
 
 const SERVER_NAME = /^[A-Za-z0-9_.]+$/;
 const MAX_FORM_BYTES = 1 << 20;
+const GEOCODING_KEY = /^[0-9a-f]{32}$/;
+const GEOCODING_LANGUAGES = new Set(['fa', 'ar']);
 
 const kinds: Record<keyof StandinBehaviour, 'number' | 'number or null' | 'string or null' | 'boolean'> = {
   failStatus: 'number or null',
@@ -172,7 +176,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const method = req.method ?? 'GET';
     if (url.pathname === '/__control' || url.pathname.startsWith('/__control/')) return handleControl(req, res, url.pathname);
 
-    requests.push({ method, path: url.pathname + url.search });
+    requests.push({ method, path: url.pathname + maskKey(url.search) });
     if (behaviour.offline) {
       req.socket.destroy();
       return;
@@ -201,6 +205,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         return html(res, url.pathname === '/ar/about' ? 'ar' : 'fa');
       case 'GET /download/noxel.apk':
         return sendFile(req, res, new TextEncoder().encode('stand-in package\n'), 'application/vnd.android.package-archive');
+      case 'GET /geocode/v1/json':
+        return geocode(req, res, url.searchParams);
       default:
         return text(res, 404, 'not found');
     }
@@ -214,6 +220,19 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const path = join(audioDir, folder, name);
     if (!path.startsWith(audioDir + sep) || !existsSync(path)) return text(res, 404, 'not found');
     return sendFile(req, res, new Uint8Array(await readFile(path)), 'audio/mpeg');
+  }
+
+  async function geocode(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {
+    const status = (code: number, message: string) => ({ status: { code, message } });
+    if (!GEOCODING_KEY.test(query.get('key') ?? '')) return json(res, 401, status(401, 'invalid or missing key'));
+    const q = query.get('q')?.trim().toLowerCase() ?? '';
+    if (q === '') return json(res, 400, status(400, 'missing query'));
+    const language = query.get('language');
+    if (language !== null && !GEOCODING_LANGUAGES.has(language)) return json(res, 400, status(400, 'language must be fa or ar'));
+    // Through sendFile, so "no length", "slow" and "cut midway" apply to this answer too.
+    const body =
+      q === BROKEN_JSON_WORD ? '<html>oops' : JSON.stringify({ results: geocodeFixture.get(q) ?? [], ...status(200, 'OK') });
+    return sendFile(req, res, new TextEncoder().encode(body), 'application/json; charset=utf-8');
   }
 
   async function sendFile(req: IncomingMessage, res: ServerResponse, bytes: Uint8Array, type: string): Promise<void> {
@@ -294,6 +313,11 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
         for (const socket of sockets) socket.destroy();
       }),
   };
+}
+
+// The records are readable over the control endpoint; a real key sent here by mistake stays out of them.
+function maskKey(search: string): string {
+  return search.replace(/([?&]key=)[^&]*/g, '$1***');
 }
 
 function readBody(req: IncomingMessage): Promise<Buffer | undefined> {

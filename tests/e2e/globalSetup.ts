@@ -20,6 +20,9 @@ export async function setup(project: TestProject): Promise<void> {
   standin = await startStandin({ port: 0 });
   process.env.VITE_SERVER_BASE = standin.url;
   process.env.VITE_PROBE_URL = `${standin.url}probe`;
+  // The geocoding base is written without the trailing "/"; the stand-in accepts any 32-lower-hex key.
+  process.env.VITE_GEOCODING_BASE = standin.url.replace(/\/$/, '');
+  process.env.VITE_GEOCODING_KEY = '0123456789abcdef0123456789abcdef';
   // Vitest runs with NODE_ENV "test"; the app under test is the production build, service worker included.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';

@@ -12,4 +12,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['warn', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // A view reads a view-model's signals and calls its operations; it never writes its state.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "AssignmentExpression > MemberExpression.left[property.name='value'] > MemberExpression.object > Identifier.object[name=/^(vm|model|viewModel|controller)$/]",
+          message: 'Change view-model state through one of its operations.',
+        },
+        {
+          selector: "UpdateExpression > MemberExpression.argument[property.name='value'] > MemberExpression.object > Identifier.object[name=/^(vm|model|viewModel|controller)$/]",
+          message: 'Change view-model state through one of its operations.',
+        },
+      ],
+    },
+  },
 );

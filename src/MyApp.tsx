@@ -22,7 +22,7 @@ export function configureMyApp(context: AppContext, appLanguage: string, startCa
   navigatorKey.currentContext = context;
   context.setLocale(resolveLocale(appLanguage, context.platform.appearance.preferredLanguages()));
   context.navigator.defineRoute('/zekrs', (args) => <ZekrsRoute args={args} />);
-  context.navigator.root.value = appLanguage === '' ? () => <LoginView /> : () => <Home startCategoryId={startCategoryId} />;
+  context.navigator.replaceAll(appLanguage === '' ? () => <LoginView /> : () => <Home startCategoryId={startCategoryId} />);
 }
 
 /** The root application: theme, locale, the navigation stack and the message bars. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from './core/debugLog';
+import { captureDebugLog } from './base/debugLog';
 import { Registry } from './core/navigation/registry';
 import { registerStartupJobs, resetStartupJobs } from './core/public-functions/startupHooks';
 import { schemes, initialSlots, MyColors } from './core/constants/colors';

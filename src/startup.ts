@@ -1,4 +1,4 @@
-import { debugLog } from './core/debugLog';
+import { debugLog } from './base/debugLog';
 import { AppStorage } from './core/db/cache/AppStorage';
 import { parseDecimalInt, parseIntOr } from './core/db/cache/parse';
 import { MyColors } from './core/constants/colors';

@@ -170,9 +170,3 @@ export function isTrustedServerUrl(url: string): boolean {
     return false;
   }
 }
-
-// Shorter names used across the app for the same address forms.
-export const audioDownloadUrl = audioDownloadAddress;
-export const registrationUrl = registrationAddress;
-export const aboutPageUrl = aboutPageAddress;
-export const apkUrl = apkAddress;

@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 import { registerSW } from 'virtual:pwa-register';
-import { debugLog, errorText } from '../core/debugLog';
+import { debugLog, errorText } from '../base/debugLog';
 import { DATABASE_CACHE } from './cacheNames';
 
 export interface ServiceWorkerHooks {

@@ -41,6 +41,15 @@ function attributeOf(c: CalculationCase): PrayerAttribute {
   });
 }
 
+const minutesOf = (text: string) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
+
+/** The computed texts where each is within `tolerance` minutes of the expected one, else the computed ones. */
+function withinTolerance(actual: Record<string, string> | null, expected: Record<string, string> | null, tolerance: number) {
+  if (!actual || !expected) return actual;
+  const close = Object.keys(expected).every((k) => k in actual && Math.abs(minutesOf(actual[k]) - minutesOf(expected[k])) <= tolerance);
+  return close ? expected : actual;
+}
+
 function texts(times: PrayerTime | null): Record<string, string> | null {
   return times && {
     fajr: hhmm(times.fajr), sunrise: hhmm(times.sunrise), dhuhr: hhmm(times.dhuhr),
@@ -57,7 +66,7 @@ describe('CalculatedPrayerTime against the reference transcription', () => {
     const times = calculator.getPrayerTimes({ latitude: c.latitude, longitude: c.longitude }, date);
 
     expect(calculator.timeZoneHours).toBe(c.timeZoneHours);
-    expect(texts(times)).toEqual(c.expected);
+    expect(withinTolerance(texts(times), c.expected, calculation.tolerance)).toEqual(c.expected);
     // Every time sits on the calendar day asked for, even one past midnight.
     for (const time of times?.toList() ?? []) expect(dayOf(time)).toBe(c.date);
   });

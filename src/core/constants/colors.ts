@@ -101,3 +101,6 @@ export class MyColors {
     return vars;
   }
 }
+
+/** The green of the small icons in the confirmation bars. */
+export const NOTE_GREEN = 0xff4caf50;

@@ -1,9 +1,21 @@
 import { AppTexttyle } from '../constants/AppTheme';
-import { fontFamilies } from '../public-functions/AppFunctions';
-import { useAppContext } from '../navigation/AppContext';
+import { cssColor, MyColors } from '../constants/colors';
+import { fontFamilies, type FontHolder } from '../constants/fonts';
+import { useAppContext, type AppContext } from '../navigation/AppContext';
 import { Registry } from '../navigation/registry';
-import { MyColors } from '../constants/colors';
-import { cssColor } from '../constants/colors';
+
+/** Opens the font dialog for a reader; the chosen family goes to the reader, which stores it. */
+export function showFontDialog(context: AppContext, holder: FontHolder): Promise<unknown> {
+  return context.navigator.showDialog(() => (
+    <FontDialog
+      current={holder.fontFamily.value}
+      onChoose={(family) => {
+        holder.setFontFamily(family);
+        context.navigator.removeNamed('font-dialog');
+      }}
+    />
+  ), { name: 'font-dialog' });
+}
 
 /** The twelve fonts, each written in itself; the current one framed. */
 export function FontDialog({ current, onChoose }: { current: string; onChoose: (family: string) => void }) {

@@ -3,24 +3,27 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import { AppLocalizations, appLocalizationsDelegate, type LanguageCode } from '../../l10n/AppLocalizations';
 import type { Platform } from '../../platform/services';
-import type { Clock } from '../time/clock';
-import { systemClock } from '../time/clock';
+import { systemClock, type Clock } from '../../base/clock';
+import { systemTimers, type Timers } from '../../base/timers';
 import { MessageBars } from './MessageBars';
 import { NavigatorState } from './NavigatorState';
 
 /**
  * What a screen or a controller needs from "where it is": the localisation in force, the
- * navigator, the message bars, the platform services and the clock.
+ * navigator, the message bars, the platform services, the clock and the timers read against it.
  */
 export class AppContext {
   readonly navigator = new NavigatorState();
-  readonly messages = new MessageBars();
+  readonly messages: MessageBars;
   private readonly locale = signal<LanguageCode>('ar');
 
   constructor(
     readonly platform: Platform,
     readonly clock: Clock = systemClock,
-  ) {}
+    readonly timers: Timers = systemTimers,
+  ) {
+    this.messages = new MessageBars(timers);
+  }
 
   get localeSignal(): ReadonlySignal<LanguageCode> {
     return this.locale;

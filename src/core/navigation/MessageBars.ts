@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
+import type { Timers } from '../../base/timers';
 
 export interface MessageBar {
   readonly id: number;
@@ -21,6 +22,8 @@ export class MessageBars {
   readonly bars = signal<readonly MessageBar[]>([]);
   private nextId = 1;
 
+  constructor(private readonly timers: Timers) {}
+
   show(view: () => ComponentChild, options: { position?: 'top' | 'bottom'; durationMs?: number } = {}): MessageBarHandle {
     const bar: MessageBar = {
       id: this.nextId++,
@@ -32,11 +35,11 @@ export class MessageBars {
     let finish: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => (finish = resolve));
     const close = () => {
-      clearTimeout(timer);
+      this.timers.clear(timer);
       if (this.bars.value.includes(bar)) this.bars.value = this.bars.value.filter((b) => b !== bar);
       finish();
     };
-    const timer = setTimeout(close, bar.durationMs);
+    const timer = this.timers.set(close, bar.durationMs);
     return { id: bar.id, close, closed };
   }
 }

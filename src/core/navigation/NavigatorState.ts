@@ -1,4 +1,4 @@
-import { signal } from '@preact/signals';
+import { signal, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 
 export type RouteKind = 'page' | 'dialog';
@@ -34,12 +34,22 @@ type Listener = (event: 'push' | 'pop', entry: RouteEntry) => void;
  * the back gesture closes. Each push resolves with the value the entry was popped with.
  */
 export class NavigatorState {
-  readonly root = signal<(() => ComponentChild) | null>(null);
-  readonly routes = signal<readonly RouteEntry[]>([]);
+  private readonly _root = signal<(() => ComponentChild) | null>(null);
+  private readonly _routes = signal<readonly RouteEntry[]>([]);
   private readonly results = new Map<number, (value: unknown) => void>();
   private readonly routeTable = new Map<string, RouteBuilder>();
   private readonly listeners = new Set<Listener>();
   private nextId = 1;
+
+  /** The pages and dialogs over the root, top last. */
+  get routes(): ReadonlySignal<readonly RouteEntry[]> {
+    return this._routes;
+  }
+
+  /** The screen under every entry; set through `replaceAll`. */
+  get root(): ReadonlySignal<(() => ComponentChild) | null> {
+    return this._root;
+  }
 
   defineRoute(name: string, builder: RouteBuilder): void {
     this.routeTable.set(name, builder);
@@ -103,7 +113,7 @@ export class NavigatorState {
   /** Replaces the whole stack with a new root screen. */
   replaceAll(view: () => ComponentChild): void {
     for (const entry of [...this.routes.value].reverse()) this.remove(entry, undefined);
-    this.root.value = view;
+    this._root.value = view;
   }
 
   onChange(listener: Listener): () => void {
@@ -123,13 +133,13 @@ export class NavigatorState {
       placement: options.placement,
     };
     const done = new Promise<T | undefined>((resolve) => this.results.set(entry.id, resolve as (v: unknown) => void));
-    this.routes.value = [...this.routes.value, entry];
+    this._routes.value = [...this._routes.value, entry];
     for (const l of this.listeners) l('push', entry);
     return done;
   }
 
   private remove(entry: RouteEntry, result: unknown): void {
-    this.routes.value = this.routes.value.filter((r) => r !== entry);
+    this._routes.value = this._routes.value.filter((r) => r !== entry);
     for (const l of this.listeners) l('pop', entry);
     const resolve = this.results.get(entry.id);
     this.results.delete(entry.id);

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { captureDebugLog } from '../debugLog';
-import { createTestApp, messageTexts, useStandin, type TestApp } from '../testing';
+import { captureDebugLog } from '../../base/debugLog';
+import { createTestApp, messageTexts, useStandin, type TestApp } from '../../../tests/support/testApp';
 import { audioDownloadAddress } from '../../platform/config';
 import { AppFunctions } from './AppFunctions';
 import { DownloadController } from './DownloadController';
@@ -32,7 +32,7 @@ describe('downloads and connectivity', () => {
   const documentsListing = async () => readdir(join(app.platform.tempDir, 'documents'), { recursive: true }).catch(() => [] as string[]);
 
   it('downloads a recording with the progress dialog, reporting progress, then closes it and resets progress', async () => {
-    const functions = new AppFunctions(app.context);
+    const functions = new AppFunctions();
     const seen: number[] = [];
     const stop = DownloadController.shared().progress.subscribe((v) => seen.push(v));
     const download = functions._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, true);
@@ -49,7 +49,7 @@ describe('downloads and connectivity', () => {
 
   it('the progress dialog is open while the transfer runs and refuses the back gesture', async () => {
     standin.control.set({ chunkDelayMs: 30, chunkSize: 2048 });
-    const functions = new AppFunctions(app.context);
+    const functions = new AppFunctions();
     const download = functions._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, true);
     await new Promise((r) => setTimeout(r, 60));
     expect(app.context.navigator.top?.name).toBe('download-progress');
@@ -68,7 +68,7 @@ describe('downloads and connectivity', () => {
   ])('%s: the error bar, no file, no dialog and progress 0', async (_name, behaviour, message, logPrefix) => {
     standin.control.set(behaviour);
     const file = _name === 'a 404' ? 'missing.mp3' : '1_1.mp3';
-    await new AppFunctions(app.context)._downloadFile(audioDownloadAddress(file, 'ar'), target(), app.context, true);
+    await new AppFunctions()._downloadFile(audioDownloadAddress(file, 'ar'), target(), app.context, true);
     expect(await app.platform.files.exists(target())).toBe(false);
     expect((await documentsListing()).filter((f) => f.endsWith('.mp3') || f.includes('tmp'))).toEqual([]);
     expect(app.context.navigator.routes.value).toHaveLength(0);
@@ -81,14 +81,14 @@ describe('downloads and connectivity', () => {
     standin.control.set({ chunked: true, chunkSize: 1024 });
     const seen: number[] = [];
     const stop = DownloadController.shared().progress.subscribe((v) => seen.push(v));
-    await new AppFunctions(app.context)._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, true);
+    await new AppFunctions()._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, true);
     stop();
     expect(seen.every((v) => v === 0)).toBe(true);
     expect(await app.platform.files.exists(target())).toBe(true);
   });
 
   it('the azan sound: fetched silently when missing, then found and marked "audioAzan"', async () => {
-    const functions = new AppFunctions(app.context);
+    const functions = new AppFunctions();
     const played: string[] = [];
     const player = { setFilePath: async (p: string) => void played.push(p), play: async () => undefined };
     await functions.playAzanAudio(app.context, '0.mp3', false, player);
@@ -104,7 +104,7 @@ describe('downloads and connectivity', () => {
   it('the azan preview offline: the missing-connection bar, no dialog, nothing plays', async () => {
     standin.control.set({ offline: true });
     const played: string[] = [];
-    await new AppFunctions(app.context).playAzanAudio(app.context, '2.mp3', true, { setFilePath: async (p) => void played.push(p), play: async () => undefined });
+    await new AppFunctions().playAzanAudio(app.context, '2.mp3', true, { setFilePath: async (p) => void played.push(p), play: async () => undefined });
     expect(played).toEqual([]);
     expect(app.context.navigator.routes.value).toHaveLength(0);
     expect(messageTexts(app.context)).toEqual(['خطااتصال به اینترنت برقرار نیست.']);
@@ -114,34 +114,34 @@ describe('downloads and connectivity', () => {
 describe('shared dialogs and device facts', () => {
   let app: TestApp;
   beforeEach(async () => {
-    app = await createTestApp({}, 'ar');
+    app = await createTestApp({ language: 'ar' });
   });
   afterEach(() => app.dispose());
 
   it('the error report shows only the fixed text with code 2001 and logs the error', () => {
     const log = captureDebugLog();
-    new AppFunctions(app.context).errorManager('disk full at /secret/path', app.context);
+    new AppFunctions().errorManager('disk full at /secret/path', app.context);
     log.stop();
     expect(messageTexts(app.context)).toEqual(['Noxel\nNoxel : 2001']);
     expect(log.lines).toEqual(['disk full at /secret/path']);
   });
 
   it('the device identifier comes from the host, or is the time in microseconds', async () => {
-    const functions = new AppFunctions(app.context);
+    const functions = new AppFunctions();
     app.platform.host.handle('device_id_channel', 'getUniqueId', () => 'device-42');
-    expect(await functions.getUniqueDeviceId()).toBe('device-42');
+    expect(await functions.getUniqueDeviceId(app.context)).toBe('device-42');
     app.platform.host.handle('device_id_channel', 'getUniqueId', () => 42);
     const log = captureDebugLog();
-    expect(await functions.getUniqueDeviceId()).toBe(String(app.clock.now().getTime() * 1000));
+    expect(await functions.getUniqueDeviceId(app.context)).toBe(String(app.clock.now().getTime() * 1000));
     app.platform.host.removeChannel('device_id_channel');
-    expect(await functions.getUniqueDeviceId()).toBe(String(app.clock.now().getTime() * 1000));
+    expect(await functions.getUniqueDeviceId(app.context)).toBe(String(app.clock.now().getTime() * 1000));
     log.stop();
     expect(log.lines).toHaveLength(2);
     expect(log.lines.every((l) => l.startsWith('Error fetching Android ID: '))).toBe(true);
   });
 
   it('the build-data map has exactly its ten keys in order', () => {
-    const data = new AppFunctions(app.context).readAndroidBuildData({
+    const data = new AppFunctions().readAndroidBuildData({
       sdkInt: 34, release: '14', board: 'b', bootloader: 'bl', brand: 'Acme', model: 'M1', type: 'user',
       isPhysicalDevice: true, serialNumber: 'unknown', isLowRamDevice: false,
     });
@@ -149,17 +149,17 @@ describe('shared dialogs and device facts', () => {
   });
 
   it('opening a link that the platform refuses raises "Could not launch"', async () => {
-    const functions = new AppFunctions(app.context);
-    await functions.launchURL('https://noxel.app/about');
+    const functions = new AppFunctions();
+    await functions.launchURL('https://noxel.app/about', app.context);
     expect(app.platform.urls.opened).toEqual(['https://noxel.app/about']);
     app.platform.urls.open = async () => false;
-    await expect(functions.launchURL('https://noxel.app/x')).rejects.toThrow('Could not launch https://noxel.app/x');
+    await expect(functions.launchURL('https://noxel.app/x', app.context)).rejects.toThrow('Could not launch https://noxel.app/x');
   });
 
   it('is in the foreground only when resumed', () => {
-    const functions = new AppFunctions(app.context);
-    expect(functions.isAppInForeground()).toBe(true);
+    const functions = new AppFunctions();
+    expect(functions.isAppInForeground(app.context)).toBe(true);
     app.platform.lifecycle.set('hidden');
-    expect(functions.isAppInForeground()).toBe(false);
+    expect(functions.isAppInForeground(app.context)).toBe(false);
   });
 });

@@ -1,12 +1,11 @@
-import type { Signal } from '@preact/signals';
-import { debugLog, errorText } from '../debugLog';
+import { debugLog, errorText } from '../../base/debugLog';
+import type { FontHolder } from '../constants/fonts';
 import { AppStorage } from '../db/cache/AppStorage';
 import { AppSnackBar } from '../dialogs/AppSnackBar';
+import { showErrorMessage } from '../dialogs/ErrorMessageBar';
+import { showFontDialog } from '../dialogs/FontDialog';
 import { DownloadProgressDialog } from '../dialogs/ProgressDialog';
-import { FontDialog } from '../dialogs/FontDialog';
-import { cssColor } from '../constants/colors';
-import type { AppContext } from '../navigation/AppContext';
-import { currentContext } from '../navigation/AppContext';
+import { currentContext, type AppContext } from '../navigation/AppContext';
 import type { DeviceInfo } from '../../platform/services';
 import { appConfig, audioDownloadAddress } from '../../platform/config';
 import { DownloadController } from './DownloadController';
@@ -26,34 +25,23 @@ export type AndroidBuildData = {
   isLowRamDevice: boolean;
 };
 
-/** Something that holds an observable font family name (the two readers). */
-export interface FontHolder {
-  readonly fontFamily: Signal<string>;
-}
-
 /** Plays a local file (the azan preview). */
 export interface AzanPlayer {
   setFilePath(path: string): Promise<void>;
   play(): Promise<void>;
 }
 
-export const fontFamilies = [
-  'zar(quran)', 'Taha(quran)', 'Badr(quran)', 'comicsansms', 'BNazanin', 'Shabnam',
-  'Noor', 'ir_sans', 'persion', 'Sahel', 'harir', 'BYekan',
-] as const;
-
-/** Shared operations; holds nothing that matters and is created wherever needed. */
+/**
+ * Shared operations; holds nothing that matters and is created wherever needed. Each call works in
+ * the context it is given, or the navigator's when it is given none.
+ */
 export class AppFunctions {
-  readonly downloadController: DownloadController;
-
-  constructor(private readonly context: AppContext = currentContext()) {
-    this.downloadController = DownloadController.shared();
-  }
+  readonly downloadController = DownloadController.shared();
 
   /** True when a HEAD of the probe address answers 200. */
-  async checkInternetStatus(): Promise<boolean> {
+  async checkInternetStatus(context: AppContext = currentContext()): Promise<boolean> {
     try {
-      const status = await this.context.platform.http.head(appConfig.probeUrl, { connectTimeoutMs: 5000, receiveTimeoutMs: 3000 });
+      const status = await context.platform.http.head(appConfig.probeUrl, { connectTimeoutMs: 5000, receiveTimeoutMs: 3000 });
       if (status === 200) return true;
       throw new Error(`status ${status}`);
     } catch (error) {
@@ -65,8 +53,8 @@ export class AppFunctions {
   /** Downloads one file to `path`, optionally behind the progress dialog. Never raises. */
   async _downloadFile(url: string, path: string, context: AppContext, showProgress: boolean): Promise<void> {
     debugLog(`${url}, ${path}`);
-    if (!(await this.checkInternetStatus())) {
-      this.showErrorMessage(context.tr('خطا', 'خطأ'), context.tr('اتصال به اینترنت برقرار نیست.', 'لا يوجد اتصال بالإنترنت.'));
+    if (!(await this.checkInternetStatus(context))) {
+      this.showErrorMessage(context.tr('خطا', 'خطأ'), context.tr('اتصال به اینترنت برقرار نیست.', 'لا يوجد اتصال بالإنترنت.'), context);
       return;
     }
     const progress = this.downloadController.progress;
@@ -86,6 +74,7 @@ export class AppFunctions {
       this.showErrorMessage(
         context.tr('خطا', 'خطأ'),
         context.tr('خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید', 'حدث خطأ أثناء تحميل الملف الصوتي، حاول مرة أخرى'),
+        context,
       );
     } finally {
       progress.value = 0;
@@ -94,13 +83,8 @@ export class AppFunctions {
   }
 
   /** The top message bar: title and message in white on red. */
-  showErrorMessage(title: string, message: string): void {
-    this.context.messages.show(() => (
-      <div class="top-bar" role="alert" data-testid="error-bar" style={{ background: cssColor(0xfff44336), color: cssColor(0xffffffff) }}>
-        <div class="top-bar-title">{title}</div>
-        <div class="top-bar-message">{message}</div>
-      </div>
-    ), { position: 'top', durationMs: 3000 });
+  showErrorMessage(title: string, message: string, context: AppContext = currentContext()): void {
+    showErrorMessage(context, title, message);
   }
 
   /** Makes sure the azan sound is on the device and, when asked and possible, plays it. */
@@ -119,43 +103,32 @@ export class AppFunctions {
   }
 
   /** Reports a failure in a fixed form; the error text itself goes only to the debug log. */
-  errorManager(errorTextValue: string, context: AppContext = this.context): void {
+  errorManager(errorTextValue: string, context: AppContext = currentContext()): void {
     const text = ['Noxel', '\n', 'Noxel', ' : ', 2001].join('');
     AppSnackBar.showMessage(context, text, 0xffd86a62, 'error');
     debugLog(errorTextValue);
   }
 
-  /** The font choice dialog for one of the two readers. */
-  SelectionDialogFonts(context: AppContext, key: string, zekrController?: FontHolder, ayahController?: FontHolder): Promise<unknown> {
-    const holder = zekrController ?? ayahController;
-    const current = holder ? holder.fontFamily.value : 'Sahel';
-    return context.navigator.showDialog(() => (
-      <FontDialog
-        current={current}
-        onChoose={(family) => {
-          if (holder) holder.fontFamily.value = family;
-          void AppStorage.writeData(key, family);
-          context.navigator.removeNamed('font-dialog');
-        }}
-      />
-    ), { name: 'font-dialog' });
+  /** The font choice dialog for one of the two readers; the reader stores the family it is given. */
+  SelectionDialogFonts(context: AppContext, holder: FontHolder): Promise<unknown> {
+    return showFontDialog(context, holder);
   }
 
   /** Opens the address outside the app; raises when the platform cannot. */
-  async launchURL(url: string): Promise<void> {
+  async launchURL(url: string, context: AppContext = currentContext()): Promise<void> {
     const parsed = new URL(url);
-    if (!(await this.context.platform.urls.open(parsed.href))) throw new Error(`Could not launch ${url}`);
+    if (!(await context.platform.urls.open(parsed.href))) throw new Error(`Could not launch ${url}`);
   }
 
   /** The host's identifier, or the current time in microseconds when the host cannot tell. */
-  async getUniqueDeviceId(): Promise<string> {
+  async getUniqueDeviceId(context: AppContext = currentContext()): Promise<string> {
     try {
-      const id = await this.context.platform.host.channel('device_id_channel').invokeMethod('getUniqueId');
+      const id = await context.platform.host.channel('device_id_channel').invokeMethod('getUniqueId');
       if (typeof id !== 'string') throw new Error(`getUniqueId answered ${typeof id}`);
       return id;
     } catch (error) {
       debugLog(`Error fetching Android ID: ${errorText(error)}`);
-      return String(BigInt(this.context.clock.now().getTime()) * 1000n);
+      return String(BigInt(context.clock.now().getTime()) * 1000n);
     }
   }
 
@@ -174,8 +147,8 @@ export class AppFunctions {
     };
   }
 
-  isAppInForeground(): boolean {
-    return this.context.platform.lifecycle.state() === 'resumed';
+  isAppInForeground(context: AppContext = currentContext()): boolean {
+    return context.platform.lifecycle.state() === 'resumed';
   }
 
   scheduleDefaultNotifications(): Promise<void> {

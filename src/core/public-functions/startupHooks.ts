@@ -1,7 +1,7 @@
 // Jobs that the home screen and the host channel start, filled in by the features that own them
 // (reminder alarms, azan alarm refresh). Until a feature registers its job, the default does
 // nothing and says so in the debug log.
-import { debugLog } from '../debugLog';
+import { debugLog } from '../../base/debugLog';
 
 export interface StartupJobs {
   /** Cancels and re-arms the five daily reminder alarms. */

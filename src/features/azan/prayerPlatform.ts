@@ -1,5 +1,5 @@
 import type { MuslimDbPlatform } from '../../../packages/prayer/src/index';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../base/debugLog';
 import type { Platform } from '../../platform/services';
 
 /** The prayer library's view of the platform: the asset bundle, the documents folder, the databases. */

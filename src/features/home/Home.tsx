@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { debugLog } from '../../core/debugLog';
+import { debugLog } from '../../base/debugLog';
 import { cssColor } from '../../core/constants/colors';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
@@ -14,11 +14,11 @@ interface HomeProps {
 
 export function Home({ startCategoryId }: HomeProps) {
   const context = useAppContext();
-  const vm = HomeViewModel.register();
+  const vm = HomeViewModel.register(context.timers);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void Home.requestPermissions(context));
-    void new AppFunctions(context).scheduleDefaultNotifications();
+    void new AppFunctions().scheduleDefaultNotifications();
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -26,8 +26,8 @@ export function Home({ startCategoryId }: HomeProps) {
   const askForCity = vm.askForCity.value;
   useEffect(() => {
     if (!askForCity) return;
-    const timer = setTimeout(() => {
-      vm.askForCity.value = false;
+    const timer = context.timers.set(() => {
+      vm.cityPromptShown();
       void SelectMyCity.showCustomInfoDialog(
         context,
         context.tr('انتخاب شهر محل سکونت', 'اختيار مدينة الإقامة'),
@@ -38,15 +38,15 @@ export function Home({ startCategoryId }: HomeProps) {
         () => SelectMyCity.openSearchCity(context, true),
       );
     }, 0);
-    return () => clearTimeout(timer);
+    return () => context.timers.clear(timer);
   }, [askForCity]);
 
-  const revision = vm.revision.value;
-  const selected = vm.model.selectedTab;
+  const build = vm.pageBuild.value;
+  const selected = vm.selectedTab.value;
   return (
     <div class="home" style={{ background: cssColor(0xfff6f6f6) }}>
-      <main class="home-body" key={revision}>
-        {vm.model.visiblePages.map((visible, index) => (visible ? <div class="tab-page" key={index}>{tabPages[index]({ startCategoryId })}</div> : null))}
+      <main class="home-body" key={build}>
+        {vm.visiblePages.value.map((visible, index) => (visible ? <div class="tab-page" key={index}>{tabPages[index]({ startCategoryId })}</div> : null))}
       </main>
       <HomeBottomNavigationBar vm={vm} selected={selected} />
     </div>
@@ -55,7 +55,7 @@ export function Home({ startCategoryId }: HomeProps) {
 
 /** Asks for the notification and alarm permissions, only while the app is in the foreground. */
 Home.requestPermissions = async (context: AppContext): Promise<void> => {
-  if (new AppFunctions(context).isAppInForeground()) {
+  if (new AppFunctions().isAppInForeground(context)) {
     await context.platform.permissions.request(['notifications', 'exactAlarms', 'ignoreBatteryOptimizations']);
   } else {
     debugLog('App is not in foreground. Skipping permission request.');

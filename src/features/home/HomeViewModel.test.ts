@@ -3,12 +3,13 @@ import { AppStorage } from '../../core/db/cache/AppStorage';
 import { Registry } from '../../core/navigation/registry';
 import { registerStartupJobs, resetStartupJobs } from '../../core/public-functions/startupHooks';
 import { MemorySettingsStore } from '../../platform/fake/stores';
+import type { Timers } from '../../base/timers';
 import { HomeViewModel } from './HomeViewModel';
 
 describe('HomeViewModel', () => {
   let refreshes: number;
   let waited: number[];
-  const delay = async (ms: number) => void waited.push(ms);
+  const timers: Timers = { set: () => 0, clear: () => undefined, delay: async (ms: number) => void waited.push(ms) };
 
   beforeEach(() => {
     Registry.reset();
@@ -19,14 +20,14 @@ describe('HomeViewModel', () => {
   afterEach(() => resetStartupJobs());
 
   it('selecting a tab shows exactly that page and notifies; selecting it again rebuilds it', () => {
-    const vm = new HomeViewModel(delay);
-    expect(vm.model.visiblePages).toEqual([true, false, false, false, false]);
+    const vm = new HomeViewModel(timers);
+    expect(vm.visiblePages.value).toEqual([true, false, false, false, false]);
     vm.indexNavigationBar = 2;
-    expect(vm.model.selectedTab).toBe(2);
-    expect(vm.model.visiblePages).toEqual([false, false, true, false, false]);
-    const before = vm.revision.value;
+    expect(vm.selectedTab.value).toBe(2);
+    expect(vm.visiblePages.value).toEqual([false, false, true, false, false]);
+    const before = vm.pageBuild.value;
     vm.indexNavigationBar = 2;
-    expect(vm.revision.value).toBe(before + 1);
+    expect(vm.pageBuild.value).toBe(before + 1);
   });
 
   it.each([
@@ -35,7 +36,7 @@ describe('HomeViewModel', () => {
     [{ saveLocation: '1' }, false],
   ])('with %j stored, asks for a city: %s; waits 300 ms first and refreshes the azans once', async (stored, asks) => {
     AppStorage.init(new MemorySettingsStore(stored));
-    const vm = new HomeViewModel(delay);
+    const vm = new HomeViewModel(timers);
     await Promise.all([vm.onReady(), vm.onReady()]);
     expect(waited).toEqual([300]);
     expect(vm.askForCity.value).toBe(asks);
@@ -44,10 +45,10 @@ describe('HomeViewModel', () => {
 
   it('is registered once, so the selected tab survives a rebuild of the home screen', () => {
     AppStorage.init(new MemorySettingsStore({ saveLocation: '1' }));
-    const first = HomeViewModel.register(delay);
+    const first = HomeViewModel.register(timers);
     first.indexNavigationBar = 3;
-    const second = HomeViewModel.register(delay);
+    const second = HomeViewModel.register(timers);
     expect(second).toBe(first);
-    expect(second.selectedTab).toBe(3);
+    expect(second.selectedTab.value).toBe(3);
   });
 });

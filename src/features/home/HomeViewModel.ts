@@ -1,60 +1,61 @@
-import { signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { systemTimers, type Timers } from '../../base/timers';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { Registry } from '../../core/navigation/registry';
 import { startupJobs } from '../../core/public-functions/startupHooks';
 
-export class HomeModel {
-  selectedTab = 0;
-  visiblePages: boolean[] = [true, false, false, false, false];
-}
-
-export type Delay = (ms: number) => Promise<void>;
-
-const realDelay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+export const TAB_COUNT = 5;
 
 /** The home screen's permanent controller: the selected tab and the city prompt request. */
 export class HomeViewModel {
   static readonly registryKey = 'HomeViewModel';
 
-  readonly model = new HomeModel();
-  /** Bumped on every notification, so observers rebuild (and tab pages are built afresh). */
-  readonly revision = signal(0);
-  readonly askForCity = signal(false);
+  private readonly _selectedTab = signal(0);
+  /** Raised by every selection, so the selected page is built afresh even when it stays the same. */
+  private readonly _pageBuild = signal(0);
+  private readonly _askForCity = signal(false);
   private ready: Promise<void> | undefined;
 
-  constructor(private readonly delay: Delay = realDelay) {}
+  constructor(private readonly timers: Timers = systemTimers) {}
 
   /** Registers the controller the first time; `onReady` runs once, a frame later. */
-  static register(delay?: Delay): HomeViewModel {
+  static register(timers?: Timers): HomeViewModel {
     const created = !Registry.isRegistered(HomeViewModel.registryKey);
-    const vm = Registry.put(HomeViewModel.registryKey, () => new HomeViewModel(delay));
-    if (created) requestFrame(() => void vm.onReady());
+    const vm = Registry.put(HomeViewModel.registryKey, () => new HomeViewModel(timers));
+    if (created) requestFrame(vm.timers, () => void vm.onReady());
     return vm;
   }
 
-  get selectedTab(): number {
-    return this.model.selectedTab;
-  }
+  get selectedTab(): ReadonlySignal<number> { return this._selectedTab; }
+  get pageBuild(): ReadonlySignal<number> { return this._pageBuild; }
+  /** True while a city prompt is owed to the user. */
+  get askForCity(): ReadonlySignal<boolean> { return this._askForCity; }
+
+  /** Which tab pages exist: only the selected one. */
+  readonly visiblePages = computed(() => Array.from({ length: TAB_COUNT }, (_, i) => i === this._selectedTab.value));
 
   set indexNavigationBar(index: number) {
-    this.model.selectedTab = index;
-    this.model.visiblePages = this.model.visiblePages.map(() => false);
-    this.model.visiblePages[index] = true;
-    this.revision.value++;
+    this._selectedTab.value = index;
+    this._pageBuild.value++;
+  }
+
+  /** The screen took the city request and opens the prompt once. */
+  cityPromptShown(): void {
+    this._askForCity.value = false;
   }
 
   /** Once per process: after 300 ms ask for a city when none is saved, then rebuild the azan alarms. */
   onReady(): Promise<void> {
     this.ready ??= (async () => {
-      await this.delay(300);
-      if (AppStorage.readData('saveLocation', '0') === '0') this.askForCity.value = true;
+      await this.timers.delay(300);
+      if (AppStorage.readData('saveLocation', '0') === '0') this._askForCity.value = true;
       await startupJobs.refreshAzanTimes();
     })();
     return this.ready;
   }
 }
 
-function requestFrame(run: () => void): void {
+function requestFrame(timers: Timers, run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 0);
+  else timers.set(run, 0);
 }

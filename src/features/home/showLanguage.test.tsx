@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../../core/debugLog';
-import { createTestApp, messageTexts, useStandin, type TestApp } from '../../core/testing';
+import { captureDebugLog } from '../../base/debugLog';
+import { createTestApp, messageTexts, useStandin, type TestApp } from '../../../tests/support/testApp';
 import { buildDataText, rowLanguage, arabicRow, persianRow, showLanguage } from './showLanguage';
 
 describe('language choice and device registration', () => {
@@ -14,7 +14,7 @@ describe('language choice and device registration', () => {
   afterAll(() => standin.restore());
   beforeEach(async () => {
     standin.control.reset();
-    app = await createTestApp({}, 'ar');
+    app = await createTestApp({ language: 'ar' });
     app.platform.host.handle('device_id_channel', 'getUniqueId', () => 'dev-7f3a');
     log = captureDebugLog();
   });

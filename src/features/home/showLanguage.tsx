@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { debugLog, errorText } from '../../core/debugLog';
+import { debugLog, errorText } from '../../base/debugLog';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { LoadIMG } from '../../core/constants/AppTheme';
 import { SpinnerDialog } from '../../core/dialogs/ProgressDialog';
@@ -34,7 +34,7 @@ export const showLanguage = {
   /** Applies a language choice: locale, store, registration, then a fresh home screen. */
   async clickOnCheckBox(alreadyChosen: boolean, languageCode: LanguageCode, context: AppContext): Promise<void> {
     if (alreadyChosen) return;
-    const functions = new AppFunctions(context);
+    const functions = new AppFunctions();
     let dialogOpen = false;
     const closeDialog = () => {
       context.navigator.removeNamed('language-progress');
@@ -45,7 +45,7 @@ export const showLanguage = {
       dialogOpen = true;
       context.setLocale(languageCode);
       await AppStorage.writeData('app_language', languageCode);
-      if (await functions.checkInternetStatus()) {
+      if (await functions.checkInternetStatus(context)) {
         await showLanguage.setUserInfo(languageCode, context);
       } else {
         debugLog('No internet or...');
@@ -60,12 +60,12 @@ export const showLanguage = {
 
   /** Registers the device with the app server; never raises. */
   async setUserInfo(languageCode: LanguageCode, context: AppContext): Promise<void> {
-    const functions = new AppFunctions(context);
+    const functions = new AppFunctions();
     let userId = '';
     try {
       const info = await context.platform.device.deviceInfo();
       const buildData = functions.readAndroidBuildData(info);
-      userId = await functions.getUniqueDeviceId();
+      userId = await functions.getUniqueDeviceId(context);
       const packageInfo = await context.platform.device.packageInfo();
       // The form carries the device identifier and build data: only to the configured server,
       // whose address the settings module accepts only as HTTPS.

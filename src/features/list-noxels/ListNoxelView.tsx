@@ -10,7 +10,7 @@ import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { openZekrs } from '../zekrs/openZekrs';
-import { textOf } from '../zekrs/sqlParts';
+import { cellText } from '../../core/db/sqlParts';
 import { ListNoxelViewModel } from './ListNoxelViewModel';
 import './ListNoxelView.css';
 
@@ -121,7 +121,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
               <span class="zeker-num" style={numberImage} data-testid="list-entry-number">{index + 1}</span>
             </Margin>
             <button type="button" class="zeker-name" style={nameImage} data-testid="list-entry-name">
-              <span class="zeker-name-text">{textOf(row.name)}</span>
+              <span class="zeker-name-text">{cellText(row.name)}</span>
             </button>
             {favourites ? (
               <span class="zeker-delete" onClick={(e) => e.stopPropagation()}>
@@ -135,7 +135,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
               </span>
             ) : (
               <Margin left={10}>
-                <span class="zeker-num" style={numberImage} data-testid="list-entry-visits" aria-label={context.tr('بازدید', 'المشاهدات')}>{textOf(row.visits)}</span>
+                <span class="zeker-num" style={numberImage} data-testid="list-entry-visits" aria-label={context.tr('بازدید', 'المشاهدات')}>{cellText(row.visits)}</span>
               </Margin>
             )}
           </div>

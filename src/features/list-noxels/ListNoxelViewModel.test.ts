@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../../core/debugLog';
+import { captureDebugLog } from '../../base/debugLog';
 import type { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
 import type { Row, SqlConnection, SqlValue } from '../../platform/sqlite/SqlConnection';
-import { failingOn, fixtureDatabase, manyCategories, shownNotes, testApp, type TestApp } from '../zekrs/remembranceFixture';
+import { failingOn, fixtureDatabase, manyCategories } from '../../../tests/support/remembranceFixture';
+import { createTestApp, disposeTestApps, shownNotes, type TestApp } from '../../../tests/support/testApp';
+import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { ListNoxelViewModel } from './ListNoxelViewModel';
 
 const ids = (rows: readonly Row[]) => rows.map((r) => Number(r.id));
@@ -46,12 +48,14 @@ async function favourites(db: SqlConnection, count: number): Promise<void> {
 let db: NodeSqlConnection;
 let app: TestApp;
 
+const testApp = (language: LanguageCode, settings: Record<string, string> = {}) => createTestApp({ language, settings: { app_language: language, ...settings } });
+
 beforeEach(async () => {
-  app = testApp('fa');
+  app = await testApp('fa');
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
+  await disposeTestApps();
   await db.close();
 });
 
@@ -79,7 +83,7 @@ describe('all categories', () => {
 
   it('reads the Arabic names in Arabic', async () => {
     db = await fixtureDatabase();
-    app = testApp('ar');
+    app = await testApp('ar');
     const vm = new ListNoxelViewModel(app.context, false, { database: async () => db });
     await vm.startModel();
     expect(vm.items.value.map((r) => r.name)).toEqual(['أذكار الصباح', 'أذكار المساء', 'دعاء السفر', 'صلاة الليل', 'الصدقة', 'بلا قسم']);
@@ -133,7 +137,7 @@ describe('search', () => {
     ['ar', "traveller's", []],
     ['fa', "x' OR '1'='1", []],
   ] as const)('in %s, %j finds categories %j, each once', async (language, text, expected) => {
-    app = testApp(language);
+    app = await testApp(language);
     const vm = new ListNoxelViewModel(app.context, false, { database: async () => db });
     await vm.startModel();
     await vm.onSearchChanged(text);
@@ -144,27 +148,26 @@ describe('search', () => {
   });
 
   it('searches 400 ms after the last change; submit runs at once but not for an empty text; clear restores the list at once', async () => {
-    vi.useFakeTimers();
     const w = watched(db);
     const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });
     await vm.startModel();
     vm.onSearchTextChanged('س');
-    await vi.advanceTimersByTimeAsync(200);
+    await app.timers.advance(200);
     vm.onSearchTextChanged('سفر');
-    await vi.advanceTimersByTimeAsync(399);
+    await app.timers.advance(399);
     expect(w.queries).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1);
+    await app.timers.advance(1);
     await vi.waitFor(() => expect(ids(vm.items.value)).toEqual([3]));
     expect(w.queries).toHaveLength(2);
 
     vm.onSearchSubmitted('');
-    await vi.runAllTimersAsync();
+    await app.timers.advance(1000);
     expect(w.queries).toHaveLength(2);
     expect(ids(vm.items.value)).toEqual([3]);
 
     vm.onSearchTextChanged('مسلم');
     vm.onSearchSubmitted('مسلم');
-    await vi.runAllTimersAsync();
+    await app.timers.advance(1000);
     expect(w.queries).toHaveLength(3); // the pending timer was replaced by the submit
     expect(ids(vm.items.value)).toEqual([1, 2, 3, 5]);
 
@@ -213,7 +216,7 @@ describe('favourites', () => {
   });
 
   it('says the Arabic removal message in Arabic', async () => {
-    app = testApp('ar');
+    app = await testApp('ar');
     await favourites(db, 1);
     const vm = new ListNoxelViewModel(app.context, true, { database: async () => db });
     await vm.startModel();

@@ -1,11 +1,13 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { debugLog, errorText } from '../../core/debugLog';
+import { debounce, type Debounced } from '../../base/debounce';
+import { debugLog, errorText } from '../../base/debugLog';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
+import { NOTE_GREEN } from '../../core/constants/colors';
 import type { AppContext } from '../../core/navigation/AppContext';
 import type { Row, SqlValue } from '../../platform/sqlite/SqlConnection';
-import { NOTE_GREEN } from '../zekrs/notes';
 import type { ZekrsArgs } from '../zekrs/openZekrs';
-import { checkedInt, columnLanguage, containsPattern, contentDatabase, type DatabaseSource } from '../zekrs/sqlParts';
+import { checkedInt, columnLanguage, containsPattern } from '../../core/db/sqlParts';
+import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 
 export const LIST_SEARCH_DEBOUNCE_MS = 400;
 
@@ -33,7 +35,7 @@ export class ListNoxelViewModel {
   private _currentQuery: string;
   private currentParams: SqlValue[] = [];
   private readonly database: DatabaseSource;
-  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly search: Debounced<[string]>;
   /** Raised by every reset; a read that began before the newest reset is thrown away. */
   private generation = 0;
   private disposed = false;
@@ -41,6 +43,7 @@ export class ListNoxelViewModel {
 
   constructor(private readonly context: AppContext, isFavorites: boolean, options: ListNoxelViewModelOptions = {}) {
     this.database = options.database ?? contentDatabase;
+    this.search = debounce(context.timers, LIST_SEARCH_DEBOUNCE_MS, (text: string) => void this.onSearchChanged(text));
     this.isFavorites = signal(isFavorites);
     this.lang = columnLanguage(context.languageCode);
     this.baseQuery = isFavorites
@@ -118,23 +121,19 @@ export class ListNoxelViewModel {
 
   /** Every change of the box's text: the search runs 400 ms after the last change. */
   onSearchTextChanged(text: string): void {
-    this.cancelSearchTimer();
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = undefined;
-      void this.onSearchChanged(text);
-    }, LIST_SEARCH_DEBOUNCE_MS);
+    this.search(text);
   }
 
   /** The keyboard's submit: at once, and only for a text. */
   onSearchSubmitted(text: string): void {
     if (text === '') return;
-    this.cancelSearchTimer();
+    this.search.cancel();
     void this.onSearchChanged(text);
   }
 
   /** The clear button: the full list at once. */
   clearSearch(): void {
-    this.cancelSearchTimer();
+    this.search.cancel();
     void this.onSearchChanged('');
   }
 
@@ -163,21 +162,16 @@ export class ListNoxelViewModel {
     if (isFavorites) {
       try {
         page = Math.max(0, checkedInt(row.page_number, 'page number'));
-      } catch {
-        page = 0;
+      } catch (error) {
+        debugLog(`Favourite opens at page 0: ${errorText(error)}`);
       }
     }
     return { category: row, from: !isFavorites, currentPage: page };
   }
 
   dispose(): void {
-    this.cancelSearchTimer();
+    this.search.cancel();
     this.disposed = true;
     this.generation++;
-  }
-
-  private cancelSearchTimer(): void {
-    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
-    this.searchTimer = undefined;
   }
 }

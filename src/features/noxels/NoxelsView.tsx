@@ -6,8 +6,8 @@ import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import { ListNoxelView } from '../list-noxels/ListNoxelView';
 import { openZekrs } from '../zekrs/openZekrs';
-import { textOf } from '../zekrs/sqlParts';
-import { NOTE_GREEN } from '../zekrs/notes';
+import { cellText } from '../../core/db/sqlParts';
+import { NOTE_GREEN } from '../../core/constants/colors';
 import { calculateCrossAxisCount, cardAspectRatio, categoryIconPath, NoxelsViewModel, type CategoryRow } from './NoxelsViewModel';
 import './NoxelsView.css';
 
@@ -116,7 +116,7 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
 }
 
 function CategoryCard({ row, ratio, onOpen }: { row: CategoryRow; ratio: number; onOpen: () => void }) {
-  const name = textOf(row.name);
+  const name = cellText(row.name);
   return (
     <button type="button" class="noxel-card" style={{ aspectRatio: String(ratio) }} data-testid={`noxel-card-${String(row.id)}`} onClick={onOpen}>
       <span class="noxel-icon">

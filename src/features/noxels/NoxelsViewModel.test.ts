@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLog } from '../../core/debugLog';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../../base/debugLog';
 import type { Row, SqlConnection, SqlValue } from '../../platform/sqlite/SqlConnection';
 import type { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
-import { failingOn, fixtureDatabase, manyCategories, testApp, type TestApp } from '../zekrs/remembranceFixture';
+import { failingOn, fixtureDatabase, manyCategories } from '../../../tests/support/remembranceFixture';
+import { RecordingDownloads, createTestApp, disposeTestApps, type DownloadOverrides, type TestApp } from '../../../tests/support/testApp';
+import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { calculateCrossAxisCount, cardAspectRatio, categoryIconPath, NoxelsViewModel } from './NoxelsViewModel';
 
 const ids = (rows: readonly Row[]) => rows.map((r) => Number(r.id));
@@ -30,16 +32,21 @@ function sections(vm: NoxelsViewModel) {
 }
 
 let db: NodeSqlConnection;
-let app: TestApp;
+let app: TestApp<DownloadOverrides>;
+let downloads: RecordingDownloads;
+const testApp = (language: LanguageCode, settings: Record<string, string> = {}) => {
+  downloads = new RecordingDownloads();
+  return createTestApp({ language, settings: { app_language: language, ...settings }, platform: downloads.services() });
+};
 
 beforeEach(async () => {
   db = await fixtureDatabase();
-  app = testApp('fa');
+  app = await testApp('fa');
   NoxelsViewModel.initialized = false;
 });
 
 afterEach(async () => {
-  vi.useRealTimers();
+  await disposeTestApps();
   await db.close();
 });
 
@@ -66,7 +73,7 @@ describe('sections', () => {
     ['fa', 'سُبْحَانَ اللَّهِ', [], [], [], []], // only in category 6, which belongs to no section
     ["fa", "'; DROP TABLE category; --", [], [], [], []],
   ] as const)('in %s, searching %j finds groups %j %j %j %j', async (language, text, dayNight, general, worship, goodDeed) => {
-    app = testApp(language);
+    app = await testApp(language);
     const vm = new NoxelsViewModel(app.context, { database: async () => db });
     await vm._loadCategoriesWithDynamicVisits(text);
     expect(sections(vm)).toEqual({ mostVisited: [], dayNight, general, worship, goodDeed });
@@ -80,7 +87,7 @@ describe('sections', () => {
   });
 
   it('names the category in the interface language', async () => {
-    app = testApp('ar');
+    app = await testApp('ar');
     const vm = new NoxelsViewModel(app.context, { database: async () => db });
     await vm._loadCategoriesWithDynamicVisits('');
     expect(vm.dayNightCategories.value.map((r) => r.name)).toEqual(['أذكار الصباح', 'أذكار المساء']);
@@ -128,27 +135,26 @@ describe('most visited', () => {
 
 describe('search box', () => {
   it('runs one search 300 ms after the last of quick changes, then clears back to all', async () => {
-    vi.useFakeTimers();
     const { db: counted, queries } = counting(db);
     const vm = new NoxelsViewModel(app.context, { database: async () => counted });
     vm.onSearchTextChanged('س');
-    await vi.advanceTimersByTimeAsync(100);
+    await app.timers.advance(100);
     vm.onSearchTextChanged('سف');
-    await vi.advanceTimersByTimeAsync(100);
+    await app.timers.advance(100);
     vm.onSearchTextChanged('سفر');
-    await vi.advanceTimersByTimeAsync(299);
+    await app.timers.advance(299);
     expect(queries).toHaveLength(0);
     expect(vm.isSearching.value).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await vi.runAllTimersAsync();
+    await app.timers.advance(1);
+    await app.timers.advance(1000);
     expect(queries).toHaveLength(2);
     expect(vm.isSearching.value).toBe(true);
     expect(sections(vm).general).toEqual([3]);
 
     vm.clearSearch();
     expect(vm.searchController.value).toBe('');
-    await vi.advanceTimersByTimeAsync(300);
-    await vi.runAllTimersAsync();
+    await app.timers.advance(300);
+    await app.timers.advance(1000);
     expect(vm.isSearching.value).toBe(false);
     expect(sections(vm)).toEqual({ mostVisited: [], dayNight: [1, 2], general: [], worship: [4], goodDeed: [5] });
   });
@@ -227,26 +233,36 @@ describe('grid', () => {
 });
 
 describe('one-time start', () => {
-  function withReaderRoute(a: TestApp) {
+  /** `initOnce` with its 300 ms wait passed. */
+  async function initOnceNow(vm: NoxelsViewModel, start: number): Promise<void> {
+    const done = vm.initOnce(app.context, start);
+    await app.timers.advance(300);
+    await done;
+  }
+
+  function withReaderRoute(a: TestApp<DownloadOverrides>) {
     a.context.navigator.defineRoute('/zekrs', () => null);
     return a;
   }
 
   it('opens the launching category after 300 ms, once per run, and secures the azan sound', async () => {
     withReaderRoute(app);
-    const delays: number[] = [];
     const secured: number[] = [];
-    const options = { database: async () => db, delay: async (ms: number) => void delays.push(ms), secureAzanSound: async () => void secured.push(1) };
-    await new NoxelsViewModel(app.context, options).initOnce(app.context, 2);
-    expect(delays).toEqual([300]);
+    const options = { database: async () => db, secureAzanSound: async () => void secured.push(1) };
+    const first = new NoxelsViewModel(app.context, options).initOnce(app.context, 2);
+    await app.timers.advance(299);
+    expect(app.context.navigator.routes.value).toHaveLength(0);
+    expect(secured).toEqual([]);
+    await app.timers.advance(1);
+    await first;
     expect(app.context.navigator.routes.value.map((r) => [r.name, r.arguments])).toEqual([
       ['/zekrs', { category: { id: 2, name: 'اذکار شامگاهی' }, from: true, currentPage: 0 }],
     ]);
     expect(secured).toEqual([1]);
-    // A later page on the same run (a return to the first tab) does nothing.
+    // A later page on the same run (a return to the first tab) does nothing, and waits for nothing.
     await new NoxelsViewModel(app.context, options).initOnce(app.context, 2);
+    expect(app.timers.size).toBe(0);
     expect(app.context.navigator.routes.value).toHaveLength(1);
-    expect(delays).toEqual([300]);
     expect(secured).toEqual([1]);
   });
 
@@ -255,18 +271,17 @@ describe('one-time start', () => {
     [99, '0', true], // no such category: nothing opens, the rest still runs
     [0, '1', false],
   ])('start category %d with audioAzan %s: secures the azan sound %s, opens nothing', async (start, audioAzan, secures) => {
-    app = withReaderRoute(testApp('fa', { audioAzan }));
+    app = withReaderRoute(await testApp('fa', { audioAzan }));
     const secured: number[] = [];
-    await new NoxelsViewModel(app.context, { database: async () => db, delay: async () => undefined, secureAzanSound: async () => void secured.push(1) })
-      .initOnce(app.context, start);
+    await initOnceNow(new NoxelsViewModel(app.context, { database: async () => db, secureAzanSound: async () => void secured.push(1) }), start);
     expect(app.context.navigator.routes.value).toHaveLength(0);
     expect(secured.length > 0).toBe(secures);
   });
 
   it('downloads the missing default azan sound silently through the shared routine', async () => {
     withReaderRoute(app);
-    await new NoxelsViewModel(app.context, { database: async () => db, delay: async () => undefined }).initOnce(app.context, 0);
-    expect(app.files.downloads).toEqual([
+    await initOnceNow(new NoxelsViewModel(app.context, { database: async () => db }), 0);
+    expect(downloads.downloads).toEqual([
       { url: expect.stringMatching(/Noxel\/android\/api\/downloadZaker\.php\?name=0\.mp3&folder=azan$/), path: '/documents/azan/0.mp3' },
     ]);
     expect(app.context.navigator.routes.value).toHaveLength(0); // no progress dialog
@@ -274,9 +289,9 @@ describe('one-time start', () => {
 
   it('finds the sound present and marks it', async () => {
     withReaderRoute(app);
-    app.files.present.add('/documents/azan/0.mp3');
-    await new NoxelsViewModel(app.context, { database: async () => db, delay: async () => undefined }).initOnce(app.context, 0);
-    expect(app.files.downloads).toEqual([]);
-    expect(app.settings.values.get('audioAzan')).toBe('1');
+    downloads.present.add('/documents/azan/0.mp3');
+    await initOnceNow(new NoxelsViewModel(app.context, { database: async () => db }), 0);
+    expect(downloads.downloads).toEqual([]);
+    expect(app.platform.settings.values.get('audioAzan')).toBe('1');
   });
 });

@@ -1,24 +1,22 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { AppStorage } from '../../core/db/cache/AppStorage';
-import { debugLog, errorText } from '../../core/debugLog';
+import { debounce, type Debounced } from '../../base/debounce';
+import { debugLog, errorText } from '../../base/debugLog';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { openZekrs } from '../zekrs/openZekrs';
-import { checkedInt, columnLanguage, containsPattern, contentDatabase, type DatabaseSource } from '../zekrs/sqlParts';
+import { checkedInt, columnLanguage, containsPattern } from '../../core/db/sqlParts';
+import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 
 /** A category as the browser shows it: `id`, `name` (interface language), `icon`, and `group_id` in the group sections. */
 export type CategoryRow = Row;
-
-export type Delay = (ms: number) => Promise<void>;
-const realDelay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export const SEARCH_DEBOUNCE_MS = 300;
 export const MOST_VISITED_LIMIT = 6;
 
 export interface NoxelsViewModelOptions {
   database?: DatabaseSource;
-  delay?: Delay;
   /** Secures the default azan sound; the shared download routine unless a test replaces it. */
   secureAzanSound?: (context: AppContext) => Promise<void>;
 }
@@ -56,23 +54,26 @@ export class NoxelsViewModel {
   /** False until the first load has finished (the first start copies the database meanwhile). */
   private readonly _loaded = signal(false);
   /** The search box's text. */
-  readonly searchController = signal('');
+  private readonly _searchController = signal('');
   readonly categoryCache = new Map<string, CategoryRow[]>();
 
   private readonly database: DatabaseSource;
-  private readonly delay: Delay;
   private readonly secureAzanSound: (context: AppContext) => Promise<void>;
-  private searchTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly search: Debounced<[string]>;
   /** Raised by every load; only the newest load may assign the lists. */
   private loadGeneration = 0;
 
   constructor(private readonly context: AppContext, options: NoxelsViewModelOptions = {}) {
     this.database = options.database ?? contentDatabase;
-    this.delay = options.delay ?? realDelay;
-    this.secureAzanSound = options.secureAzanSound ?? ((ctx) => new AppFunctions(ctx).playAzanAudio(ctx, '0.mp3', false));
+    this.search = debounce(context.timers, SEARCH_DEBOUNCE_MS, (text: string) => {
+      this._isSearching.value = text !== '';
+      void this._loadCategoriesWithDynamicVisits(text);
+    });
+    this.secureAzanSound = options.secureAzanSound ?? ((ctx) => new AppFunctions().playAzanAudio(ctx, '0.mp3', false));
   }
 
   get isSearching(): ReadonlySignal<boolean> { return this._isSearching; }
+  get searchController(): ReadonlySignal<string> { return this._searchController; }
   get mostVisited(): ReadonlySignal<readonly CategoryRow[]> { return this._mostVisited; }
   get dayNightCategories(): ReadonlySignal<readonly CategoryRow[]> { return this._dayNightCategories; }
   get generalCategories(): ReadonlySignal<readonly CategoryRow[]> { return this._generalCategories; }
@@ -98,7 +99,7 @@ export class NoxelsViewModel {
   async initOnce(context: AppContext, startCategoryId: number): Promise<void> {
     if (NoxelsViewModel.initialized) return;
     NoxelsViewModel.initialized = true;
-    await this.delay(300);
+    await this.context.timers.delay(300);
     if (Number.isSafeInteger(startCategoryId) && startCategoryId > 0) {
       try {
         const db = await this.database();
@@ -159,18 +160,13 @@ export class NoxelsViewModel {
 
   /** Reloads what the box shows now: the page came into view again. */
   refresh(): Promise<void> {
-    return this._loadCategoriesWithDynamicVisits(this.searchController.value);
+    return this._loadCategoriesWithDynamicVisits(this._searchController.value);
   }
 
   /** Every change of the box's text: one search 300 ms after the last change. */
   onSearchTextChanged(text: string): void {
-    this.searchController.value = text;
-    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
-    this.searchTimer = setTimeout(() => {
-      this.searchTimer = undefined;
-      this._isSearching.value = text !== '';
-      void this._loadCategoriesWithDynamicVisits(text);
-    }, SEARCH_DEBOUNCE_MS);
+    this._searchController.value = text;
+    this.search(text);
   }
 
   /** The clear button: empty box, then the debounced search with "". */
@@ -179,8 +175,7 @@ export class NoxelsViewModel {
   }
 
   dispose(): void {
-    if (this.searchTimer !== undefined) clearTimeout(this.searchTimer);
-    this.searchTimer = undefined;
+    this.search.cancel();
     this.loadGeneration++;
   }
 }

@@ -8,7 +8,7 @@ import { CircularProgress } from '../../core/widgets/CircularProgress';
 import { Icon, type IconName } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import type { Row } from '../../platform/sqlite/SqlConnection';
-import { textOf } from './sqlParts';
+import { cellText } from '../../core/db/sqlParts';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, ZekrsViewModel, type ShareVariant } from './ZekrsViewModel';
 import './ZekrsView.css';
 
@@ -56,7 +56,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = 
     return model;
   }, [viewModel]);
   const appLanguage = useMemo(() => AppStorage.readData('app_language', 'fa'), []);
-  const name = textOf(category.name);
+  const name = cellText(category.name);
   const categoryId = readerCategoryId(category, from);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -101,7 +101,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = 
               <div class="zekrs-page-inner" key={page}>
                 <TextCard
                   testId="zekrs-text"
-                  text={textOf(row.des)}
+                  text={cellText(row.des)}
                   style={{ fontSize: `${vm.fontSize.value + 1}px`, fontFamily: `"${vm.fontFamily.value}"`, lineHeight: 1.7 }}
                   below={audio.audioBar?.('v1', vm)}
                 />
@@ -109,7 +109,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = 
                   context={context}
                   vm={vm}
                   variant="v1"
-                  hint={textOf(row.hint_ar)}
+                  hint={cellText(row.hint_ar)}
                   onBookmark={() => void vm.addFavorite(categoryId, name)}
                   play={String(row.v1) === '1' ? audio.playButton?.('v1', vm) : undefined}
                 />
@@ -117,7 +117,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = 
                   <>
                     <TextCard
                       testId="zekrs-translation"
-                      text={textOf(row.trans) || 'بدونه ترجمه'}
+                      text={cellText(row.trans) || 'بدونه ترجمه'}
                       style={{ fontSize: `${vm.fontSize.value}px`, lineHeight: 1.7 }}
                       below={audio.audioBar?.('v2', vm)}
                     />
@@ -125,7 +125,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = 
                       context={context}
                       vm={vm}
                       variant="v2"
-                      hint={textOf(row.hint)}
+                      hint={cellText(row.hint)}
                       onBookmark={() => void vm.addFavorite(categoryId, name)}
                       play={String(row.v2) === '1' ? audio.playButton?.('v2', vm) : undefined}
                     />
@@ -156,7 +156,7 @@ function SwipeArea({ vm, children }: { vm: ZekrsViewModel; children: ComponentCh
     const dx = t.clientX - s.x;
     const dy = t.clientY - s.y;
     if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy) * 1.5) return;
-    vm.onPageChanged(vm.lastPagerIndex + (dx > 0 ? 1 : -1));
+    vm.swipe(dx > 0 ? 'next' : 'previous');
   };
   return (
     <div class="zekrs-pager" data-testid="zekrs-pager" onTouchStart={onStart} onTouchEnd={onEnd}>
@@ -293,7 +293,7 @@ function openMenu(context: AppContext, vm: ZekrsViewModel, categoryId: unknown, 
     { icon: 'bookmark', fa: 'افزودن به مورد علاقهها', ar: 'أضف إلى المفضلة', testId: 'zekrs-menu-bookmark', run: () => void vm.addFavorite(categoryId, name) },
     { icon: 'copy', fa: 'کپی کردن', ar: 'نسخ', testId: 'zekrs-menu-copy', run: () => void vm.shareAndCopy('copy', name, 'v12') },
     { icon: 'share', fa: 'اشتراکگذاری', ar: 'مشاركة', testId: 'zekrs-menu-share', run: () => void vm.shareAndCopy('share', name, 'v12') },
-    { icon: 'font', fa: 'انتخاب فونت', ar: 'اختيار الخط', testId: 'zekrs-menu-font', run: () => void new AppFunctions(context).SelectionDialogFonts(context, 'FontNameZeker', vm) },
+    { icon: 'font', fa: 'انتخاب فونت', ar: 'اختيار الخط', testId: 'zekrs-menu-font', run: () => void new AppFunctions().SelectionDialogFonts(context, vm) },
   ];
   void context.navigator.showDialog(() => <ZekrsMenu context={context} vm={vm} entries={entries} close={close} />, { name: 'zekrs-menu' });
   const entry: RouteEntry | undefined = context.navigator.top;

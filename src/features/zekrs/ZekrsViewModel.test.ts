@@ -1,19 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../../core/debugLog';
+import { captureDebugLog } from '../../base/debugLog';
 import { apkAddress, appConfig } from '../../platform/config';
 import type { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
-import { failingOn, fixtureDatabase, shownNotes, testApp, type TestApp } from './remembranceFixture';
+import { failingOn, fixtureDatabase } from '../../../tests/support/remembranceFixture';
+import { createTestApp, disposeTestApps, shownNotes, type TestApp } from '../../../tests/support/testApp';
+import type { LanguageCode } from '../../l10n/AppLocalizations';
+import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import { ZekrsViewModel, type CounterFace } from './ZekrsViewModel';
 
 let db: NodeSqlConnection;
 let app: TestApp;
 
+const testApp = (language: LanguageCode, settings: Record<string, string> = {}) => createTestApp({ language, settings: { app_language: language, ...settings } });
+
 beforeEach(async () => {
   db = await fixtureDatabase();
-  app = testApp('fa');
+  app = await testApp('fa');
 });
 
 afterEach(async () => {
+  await disposeTestApps();
   await db.close();
 });
 
@@ -45,7 +51,7 @@ describe('loading', () => {
   });
 
   it('reads the Arabic columns in Arabic', async () => {
-    const vm = await reader(1, { a: testApp('ar') });
+    const vm = await reader(1, { a: await testApp('ar') });
     expect(vm.remembrances.value[0]).toMatchObject({ hint: 'مسلم 2723', trans: 'دخلنا في الصباح' });
     expect(vm.pageText.value).toBe('الصفحة 1 عن 3');
   });
@@ -145,21 +151,14 @@ describe('swipes', () => {
     vm.onCounterTap();
     const log = captureDebugLog();
     const pages: number[] = [];
-    for (const index of [1, 2, 3, 2, 1, 0, -1, -2]) {
-      vm.onPageChanged(index);
+    for (const direction of ['next', 'next', 'next', 'previous', 'previous', 'previous', 'previous', 'previous'] as const) {
+      vm.swipe(direction);
       pages.push(vm.currentPage.value);
     }
     log.stop();
     expect(pages).toEqual([2, 2, 2, 1, 0, 0, 0, 0]);
     expect(vm.tapCount.value).toBe(0);
     expect(log.lines).toEqual([...Array(3).fill('Moved to the right'), ...Array(5).fill('Moved to the left')]);
-  });
-
-  it('a report of the same index moves nothing', async () => {
-    const vm = await reader(1);
-    vm.onCounterTap();
-    vm.onPageChanged(0);
-    expect([vm.currentPage.value, vm.tapCount.value]).toEqual([0, 1]);
   });
 });
 
@@ -185,7 +184,7 @@ describe('bookmarks', () => {
   });
 
   it('speaks Arabic in Arabic', async () => {
-    const a = testApp('ar');
+    const a = await testApp('ar');
     const vm = await reader(1, { a });
     await vm.addFavorite(1, 'أذكار الصباح');
     await vm.addFavorite(1, 'أذكار الصباح');
@@ -245,28 +244,28 @@ describe('share and copy', () => {
   ] as const)('shares %s in Persian with the package link', async (variant, body) => {
     const vm = await reader(1);
     await vm.shareAndCopy('share', 'اذکار صبحگاهی', variant);
-    expect(app.share.shared).toEqual([{ text: body + fa.tail(), subject: 'اذکار صبحگاهی' }]);
+    expect(app.platform.share.shared).toEqual([{ text: body + fa.tail(), subject: 'اذکار صبحگاهی' }]);
     expect(apkAddress()).toBe(`${appConfig.serverBase}download/noxel.apk`);
   });
 
   it('copies in Arabic with the site link and an empty translation, then says so', async () => {
-    const a = testApp('ar');
+    const a = await testApp('ar');
     const vm = await reader(1, { a, page: 1 }); // trans_ar of this page is empty
     await vm.shareAndCopy('copy', 'أذكار الصباح', 'v12');
-    expect(a.clipboard.copied).toEqual([`${ar.head}\n اللَّهُمَّ بِكَ أَصْبَحْنَا\n\n\n المصدر : الترمذي 3391\n\nلتحميل تطبيق Noxel، يرجى زيارة الرابط التالي \n ${appConfig.serverBase}`]);
+    expect(a.platform.clipboard.copied).toEqual([`${ar.head}\n اللَّهُمَّ بِكَ أَصْبَحْنَا\n\n\n المصدر : الترمذي 3391\n\nلتحميل تطبيق Noxel، يرجى زيارة الرابط التالي \n ${appConfig.serverBase}`]);
     expect(shownNotes(a.context)).toEqual([{ icon: 'copy', text: 'تم نسخ النص...' }]);
   });
 
   it('copies in Persian and says so', async () => {
     const vm = await reader(1);
     await vm.shareAndCopy('copy', 'اذکار صبحگاهی', 'v1');
-    expect(app.clipboard.text).toBe(`${fa.head}\n ${fa.des}${fa.tail()}`);
+    expect(app.platform.clipboard.text).toBe(`${fa.head}\n ${fa.des}${fa.tail()}`);
     expect(shownNotes(app.context)).toEqual([{ icon: 'copy', text: 'متن کپی شد...' }]);
   });
 
   it.each(['share', 'copy'] as const)('a failed %s shows nothing and logs', async (mode) => {
-    app.share.failure = new Error('Share canceled');
-    app.clipboard.failure = new Error('Share canceled');
+    app.platform.share.failure = new Error('Share canceled');
+    app.platform.clipboard.failure = new Error('Share canceled');
     const vm = await reader(1);
     const log = captureDebugLog();
     await vm.shareAndCopy(mode, 'x', 'v12');
@@ -281,15 +280,28 @@ describe('font', () => {
     [{}, 15, 'Taha(quran)'],
     [{ fontZaker: '22.0', FontNameZeker: 'Noor' }, 22, 'Noor'],
     [{ fontZaker: 'big' }, 15, 'Taha(quran)'],
-  ])('starts from the stored %j', (stored, size, family) => {
-    const vm = new ZekrsViewModel(testApp('fa', stored).context);
+  ])('starts from the stored %j', async (stored, size, family) => {
+    const vm = new ZekrsViewModel((await testApp('fa', stored)).context);
     expect([vm.fontSize.value, vm.fontFamily.value]).toEqual([size, family]);
   });
 
   it('stores the slider value as a real, within 10 to 40', () => {
     const vm = new ZekrsViewModel(app.context);
     for (const value of [17, 9, 41, 23.6]) vm.setFontSize(value);
-    expect(app.settings.writes.filter(([k]) => k === 'fontZaker').map(([, v]) => v)).toEqual(['17.0', '10.0', '40.0', '24.0']);
+    expect(app.platform.settings.writes.filter(([k]) => k === 'fontZaker').map(([, v]) => v)).toEqual(['17.0', '10.0', '40.0', '24.0']);
     expect(vm.fontSize.value).toBe(24);
+  });
+
+  it('the font dialog hands its choice to the reader, which shows it and stores it under its own key', async () => {
+    const vm = new ZekrsViewModel(app.context);
+    void new AppFunctions().SelectionDialogFonts(app.context, vm);
+    expect(app.context.navigator.top?.name).toBe('font-dialog');
+    const dialog = app.context.navigator.top;
+    const chooser = (dialog?.kind === 'dialog' ? dialog.view() : null) as { props: { onChoose: (f: string) => void; current: string } } | null;
+    expect(chooser?.props.current).toBe('Taha(quran)');
+    chooser?.props.onChoose('Noor');
+    expect(vm.fontFamily.value).toBe('Noor');
+    expect(app.platform.settings.writes.filter(([k]) => k === 'FontNameZeker')).toEqual([['FontNameZeker', 'Noor']]);
+    expect(app.context.navigator.routes.value).toHaveLength(0);
   });
 });

@@ -1,14 +1,15 @@
-import { computed, signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { formatReal, parseIntOr, parseReal } from '../../core/db/cache/parse';
-import { debugLog, errorText } from '../../core/debugLog';
+import { debugLog, errorText } from '../../base/debugLog';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
+import { NOTE_GREEN } from '../../core/constants/colors';
 import type { AppContext } from '../../core/navigation/AppContext';
-import type { FontHolder } from '../../core/public-functions/AppFunctions';
+import type { FontHolder } from '../../core/constants/fonts';
 import { apkAddress, appConfig } from '../../platform/config';
 import type { Row } from '../../platform/sqlite/SqlConnection';
-import { NOTE_GREEN } from './notes';
-import { checkedInt, columnLanguage, contentDatabase, textOf, type DatabaseSource } from './sqlParts';
+import { checkedInt, columnLanguage, cellText } from '../../core/db/sqlParts';
+import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 
 /**
  * One page of the reader: `id`, `id_g`, `des`, `hint_ar`, `hint`, `trans`, `v1`, `v2`, `counter`,
@@ -43,9 +44,11 @@ export interface CounterFace {
 }
 
 function readFontSize(): number {
+  const stored = AppStorage.readData('fontZaker', '15.0');
   try {
-    return parseReal(AppStorage.readData('fontZaker', '15.0'));
+    return parseReal(stored);
   } catch {
+    debugLog(`Invalid fontZaker ${JSON.stringify(stored)}, using 15`);
     return 15;
   }
 }
@@ -56,13 +59,11 @@ export class ZekrsViewModel implements FontHolder {
   private readonly _currentPage = signal(0);
   private readonly _tapCount = signal(0);
   private readonly _loaded = signal(false);
-  readonly fontSize = signal(readFontSize());
-  readonly fontFamily: Signal<string> = signal(AppStorage.readData('FontNameZeker', 'Taha(quran)'));
+  private readonly _fontSize = signal(readFontSize());
+  private readonly _fontFamily = signal(AppStorage.readData('FontNameZeker', 'Taha(quran)'));
   /** Bumped when the page content should scroll back to the top. */
-  readonly scrollToTopRequests = signal(0);
+  private readonly _scrollToTopRequests = signal(0);
   name = '';
-  /** The pager index last reported, to tell a swipe's direction. */
-  lastPagerIndex = 0;
 
   private readonly database: DatabaseSource;
   private readonly player: ReaderPlayer | undefined;
@@ -79,6 +80,9 @@ export class ZekrsViewModel implements FontHolder {
   get tapCount(): ReadonlySignal<number> { return this._tapCount; }
   /** False until the first load has finished (successfully or not). */
   get loaded(): ReadonlySignal<boolean> { return this._loaded; }
+  get fontSize(): ReadonlySignal<number> { return this._fontSize; }
+  get scrollToTopRequests(): ReadonlySignal<number> { return this._scrollToTopRequests; }
+  get fontFamily(): ReadonlySignal<string> { return this._fontFamily; }
 
   /** The page shown at first, before the rows are read. */
   setInitialPage(page: number): void {
@@ -162,7 +166,7 @@ export class ZekrsViewModel implements FontHolder {
     const t = this.counterOf(this.current.value) - 1;
     if (this._tapCount.value < t) {
       this._tapCount.value++;
-      this.scrollToTopRequests.value++;
+      this._scrollToTopRequests.value++;
     } else {
       if (!this.isLastPage.value) this.goToPage(this._currentPage.value + 1);
       this._tapCount.value = 0;
@@ -178,18 +182,16 @@ export class ZekrsViewModel implements FontHolder {
     return this._currentPage.value >= 1;
   }
 
-  /** The pager settled on `index`: one page on or back from the shown page, by the direction. */
-  onPageChanged(index: number): void {
-    if (index > this.lastPagerIndex) {
+  /** A swipe: one page on or back from the shown page, whatever page the reader opened at. */
+  swipe(direction: 'next' | 'previous'): void {
+    if (direction === 'next') {
       if (!this.isLastPage.value) this.goToPage(this._currentPage.value + 1);
       debugLog('Moved to the right');
-      this._tapCount.value = 0;
-    } else if (index < this.lastPagerIndex) {
+    } else {
       if (this._currentPage.value > 0) this.goToPage(this._currentPage.value - 1);
       debugLog('Moved to the left');
-      this._tapCount.value = 0;
     }
-    this.lastPagerIndex = index;
+    this._tapCount.value = 0;
   }
 
   /** Adds the shown page to the favourites, or removes it when it is there. */
@@ -225,11 +227,11 @@ export class ZekrsViewModel implements FontHolder {
     const c = this.context;
     const row = this.current.value ?? {};
     let text = `${c.tr('نام ذکر', 'اسم الذكر')} : ${name}`;
-    if (variant === 'v12' || variant === 'v1') text += `\n ${textOf(row.des)}`;
-    if (variant === 'v12' || variant === 'v2') text += `\n${textOf(row.trans)}`;
+    if (variant === 'v12' || variant === 'v1') text += `\n ${cellText(row.des)}`;
+    if (variant === 'v12' || variant === 'v2') text += `\n${cellText(row.trans)}`;
     const invitation = c.tr('برای دانلود اپلیکیشن Noxel به لینک زیر مراجعه کنید', 'لتحميل تطبيق Noxel، يرجى زيارة الرابط التالي');
     const link = c.tr(apkAddress(), appConfig.serverBase);
-    text += `\n\n ${c.tr('منبع', 'المصدر')} : ${textOf(row.hint)}\n\n${invitation} \n ${link}`;
+    text += `\n\n ${c.tr('منبع', 'المصدر')} : ${cellText(row.hint)}\n\n${invitation} \n ${link}`;
     return text;
   }
 
@@ -252,8 +254,14 @@ export class ZekrsViewModel implements FontHolder {
   /** The slider: 10 to 40 in steps of 1, stored as a real ("17.0"). */
   setFontSize(value: number): void {
     const size = Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, Math.round(value)));
-    this.fontSize.value = size;
+    this._fontSize.value = size;
     void AppStorage.writeData('fontZaker', formatReal(size));
+  }
+
+  /** The font dialog's choice, stored under the reader's own key. */
+  setFontFamily(family: string): void {
+    this._fontFamily.value = family;
+    void AppStorage.writeData('FontNameZeker', family);
   }
 
   /** Leaving the reader: the recording stops first. */
@@ -266,7 +274,7 @@ export class ZekrsViewModel implements FontHolder {
     if (!row) return 1;
     const value = row.counter;
     if (typeof value === 'number' && Number.isInteger(value)) return value;
-    return parseIntOr(textOf(value), 1);
+    return parseIntOr(cellText(value), 1);
   }
 
   private replaceRow(row: ZekrRow, next: ZekrRow): void {

@@ -1,6 +1,7 @@
 // HTTP over fetch, with time-outs through AbortSignal and downloads streamed into the documents
 // directory. The same code runs in the browser and in Node (tests against the stand-in server).
 import type { FileStore, FileWriter, HeadOptions, HttpResult, HttpService, ProgressListener } from '../services';
+import { systemTimers, type TimerHandle, type Timers } from '../../base/timers';
 
 export class HttpStatusError extends Error {
   constructor(readonly status: number, readonly url: string) {
@@ -22,6 +23,7 @@ export interface FetchHttpOptions {
   connectTimeoutMs?: number;
   /** Longest silence allowed between two chunks of a body. */
   receiveTimeoutMs?: number;
+  timers?: Timers;
 }
 
 /**
@@ -31,10 +33,15 @@ export interface FetchHttpOptions {
  */
 class TimedExchange {
   private readonly controller = new AbortController();
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: TimerHandle | undefined;
   private timeout: HttpTimeoutError | undefined;
 
-  constructor(private readonly url: string, private readonly connectMs: number, private readonly receiveMs: number) {
+  constructor(
+    private readonly timers: Timers,
+    private readonly url: string,
+    private readonly connectMs: number,
+    private readonly receiveMs: number,
+  ) {
     this.arm('connect', connectMs);
   }
 
@@ -51,7 +58,7 @@ class TimedExchange {
   }
 
   done(): void {
-    clearTimeout(this.timer);
+    this.timers.clear(this.timer);
   }
 
   /** The error to report: the time-out when one fired, otherwise what failed. */
@@ -60,8 +67,8 @@ class TimedExchange {
   }
 
   private arm(phase: 'connect' | 'receive', ms: number): void {
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => {
+    this.timers.clear(this.timer);
+    this.timer = this.timers.set(() => {
       this.timeout = new HttpTimeoutError(phase, ms, this.url);
       this.controller.abort(this.timeout);
     }, ms);
@@ -96,6 +103,7 @@ async function readChunks(response: Response, exchange: TimedExchange, onChunk: 
 
 export class FetchHttpService implements HttpService {
   private readonly fetch: typeof fetch;
+  private readonly timers: Timers;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
 
@@ -103,10 +111,11 @@ export class FetchHttpService implements HttpService {
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.connectTimeoutMs = options.connectTimeoutMs ?? 30_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+    this.timers = options.timers ?? systemTimers;
   }
 
   async head(url: string, options: HeadOptions): Promise<number> {
-    const exchange = new TimedExchange(url, options.connectTimeoutMs, options.receiveTimeoutMs);
+    const exchange = new TimedExchange(this.timers, url, options.connectTimeoutMs, options.receiveTimeoutMs);
     try {
       // no-store: a cached answer would say nothing about the network.
       const response = await this.fetch(url, { method: 'HEAD', cache: 'no-store', signal: exchange.signal });
@@ -121,7 +130,7 @@ export class FetchHttpService implements HttpService {
   }
 
   async download(url: string, path: string, onProgress?: ProgressListener): Promise<void> {
-    const exchange = new TimedExchange(url, this.connectTimeoutMs, this.receiveTimeoutMs);
+    const exchange = new TimedExchange(this.timers, url, this.connectTimeoutMs, this.receiveTimeoutMs);
     let writer: FileWriter | undefined;
     try {
       const response = await this.fetch(url, { signal: exchange.signal });
@@ -160,7 +169,7 @@ export class FetchHttpService implements HttpService {
   }
 
   private async exchangeText(url: string, init: RequestInit, connectMs: number, receiveMs: number): Promise<HttpResult> {
-    const exchange = new TimedExchange(url, connectMs, receiveMs);
+    const exchange = new TimedExchange(this.timers, url, connectMs, receiveMs);
     try {
       const response = await this.fetch(url, { ...init, signal: exchange.signal });
       exchange.headersArrived();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../../core/debugLog';
-import { FixedClock } from '../../core/time/clock';
+import { captureDebugLog } from '../../base/debugLog';
+import { FixedClock } from '../../base/clock';
 import { ManualTimers, settle } from '../fake/ManualTimers';
 import { FakeLifecycle, FakePermissions, RecordingNotifier } from '../fake/recorders';
 import { MemoryPreferencesStore } from '../fake/stores';

@@ -2,8 +2,9 @@
 // list it was last given, plays each azan at its moment while the app runs, and hands out a device
 // identifier it made once. Storage, timers, clock, player and notifications come in from outside,
 // so the whole behaviour runs in Node tests.
-import { debugLog, errorText } from '../../core/debugLog';
-import { systemClock, type Clock } from '../../core/time/clock';
+import { debugLog, errorText } from '../../base/debugLog';
+import { systemClock, type Clock } from '../../base/clock';
+import { systemTimers, type TimerHandle, type Timers } from '../../base/timers';
 import type { FileStore, HostBridge, Lifecycle, MethodChannel, Permissions, PreferencesStore } from '../services';
 import { LocalMethodChannel, type HostMethod } from './LocalMethodChannel';
 
@@ -25,11 +26,6 @@ export interface AzanNotifier {
   show(title: string): Promise<void>;
 }
 
-export interface HostTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
 export interface WebHostOptions {
   preferences: PreferencesStore;
   files: Pick<FileStore, 'playableUrl'>;
@@ -38,7 +34,7 @@ export interface WebHostOptions {
   permissions: Pick<Permissions, 'status'>;
   lifecycle?: Lifecycle;
   clock?: Clock;
-  timers?: HostTimers;
+  timers?: Timers;
   newId?: () => string;
 }
 
@@ -51,11 +47,6 @@ export const LATE_LIMIT_MS = 5 * 60_000;
 export const LONG_ABSENCE_MS = 60 * 60_000;
 /** Timers longer than this are re-armed in steps; very long ones overflow in browsers. */
 const MAX_TIMER_MS = 6 * 60 * 60_000;
-
-const realTimers: HostTimers = {
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 interface StoredAzans {
   azans: AzanEntry[];
@@ -86,13 +77,13 @@ function parseStored(text: string | undefined): StoredAzans | undefined {
 
 export class WebHost implements HostBridge {
   private readonly clock: Clock;
-  private readonly timers: HostTimers;
+  private readonly timers: Timers;
   private readonly newId: () => string;
   private readonly channels = new Map<string, LocalMethodChannel>();
   private readonly azanChannel: LocalMethodChannel;
   private stored: StoredAzans = { azans: [], handledUpTo: 0 };
   private work: Promise<unknown> = Promise.resolve();
-  private timer: unknown;
+  private timer: TimerHandle | undefined;
   private hiddenSince: number | undefined;
   private refreshWaiting = false;
   private deviceId: Promise<string> | undefined;
@@ -101,7 +92,7 @@ export class WebHost implements HostBridge {
 
   private constructor(private readonly options: WebHostOptions) {
     this.clock = options.clock ?? systemClock;
-    this.timers = options.timers ?? realTimers;
+    this.timers = options.timers ?? systemTimers;
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.azanChannel = new LocalMethodChannel(
       AZAN_CHANNEL,
@@ -158,7 +149,7 @@ export class WebHost implements HostBridge {
   /** Stops the timers and lifecycle listening (tests, page teardown). */
   stop(): void {
     this.stopped = true;
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timers.clear(this.timer);
     this.timer = undefined;
     this.stopLifecycle?.();
   }
@@ -243,13 +234,13 @@ export class WebHost implements HostBridge {
   }
 
   private arm(): void {
-    if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
+    this.timers.clear(this.timer);
     this.timer = undefined;
     if (this.stopped) return;
     const next = this.pending()[0];
     if (!next) return;
     const delay = Math.min(Math.max(0, next.timeMillis - this.now()), MAX_TIMER_MS);
-    this.timer = this.timers.setTimeout(() => {
+    this.timer = this.timers.set(() => {
       this.timer = undefined;
       void this.queue(() => this.tick());
     }, delay);

@@ -1,6 +1,6 @@
 // Timers a test moves by hand, together with the clock they are read against.
-import { FixedClock } from '../../core/time/clock';
-import type { HostTimers } from '../browser/webHost';
+import { FixedClock } from '../../base/clock';
+import type { TimerHandle, Timers } from '../../base/timers';
 
 interface Pending {
   id: number;
@@ -8,20 +8,24 @@ interface Pending {
   callback: () => void;
 }
 
-export class ManualTimers implements HostTimers {
+export class ManualTimers implements Timers {
   private pending: Pending[] = [];
   private nextId = 1;
 
   constructor(readonly clock: FixedClock) {}
 
-  setTimeout(callback: () => void, ms: number): unknown {
+  set(callback: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
     this.pending.push({ id, due: this.clock.now().getTime() + Math.max(0, ms), callback });
     return id;
   }
 
-  clearTimeout(handle: unknown): void {
+  clear(handle: TimerHandle | undefined): void {
     this.pending = this.pending.filter((p) => p.id !== handle);
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.set(resolve, ms));
   }
 
   /** How many timers are armed. */

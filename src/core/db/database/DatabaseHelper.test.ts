@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLog } from '../../debugLog';
+import { captureDebugLog } from '../../../base/debugLog';
 import type { AssetBundle } from '../../../platform/services';
 import { NodeSqlConnection, NodeSqliteEngine } from '../../../platform/sqlite/nodeSqlite';
 import type { SqlConnection } from '../../../platform/sqlite/SqlConnection';

@@ -1,7 +1,7 @@
 // The content database "localdb.db": one shared connection for the whole process. On the first
 // start the shipped asset is copied into the databases directory; from then on only that copy is
 // read and written, so the user's bookmarks, favourites, visits and reading progress survive.
-import { debugLog } from '../../debugLog';
+import { debugLog } from '../../../base/debugLog';
 import type { AssetBundle } from '../../../platform/services';
 import type { SqlConnection, SqliteEngine } from '../../../platform/sqlite/SqlConnection';
 import { CONTENT_DATABASE_ASSET, CONTENT_DATABASE_FILE } from './schema';

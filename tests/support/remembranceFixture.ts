@@ -1,14 +1,7 @@
-// For the remembrance screens' Node tests: a small content database and an application context
-// over recording fakes. Never imported by the app itself.
-import { AppStorage } from '../../core/db/cache/AppStorage';
-import { CONTENT_SCHEMA } from '../../core/db/database/schema';
-import { AppContext } from '../../core/navigation/AppContext';
-import type { LanguageCode } from '../../l10n/AppLocalizations';
-import { MemorySettingsStore } from '../../platform/fake/stores';
-import { RecordingClipboard, RecordingShare } from '../../platform/fake/recorders';
-import type { FileStore, HttpService, Platform } from '../../platform/services';
-import { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
-import type { SqlConnection, SqlValue } from '../../platform/sqlite/SqlConnection';
+// For the remembrance screens' Node tests: a small content database and its failures.
+import { CONTENT_SCHEMA } from '../../src/core/db/database/schema';
+import { NodeSqlConnection } from '../../src/platform/sqlite/nodeSqlite';
+import type { SqlConnection, SqlValue } from '../../src/platform/sqlite/SqlConnection';
 
 export interface FixtureZekr {
   id: number;
@@ -89,13 +82,6 @@ export function manyCategories(count: number): FixtureCategory[] {
   }));
 }
 
-/** Records downloads; every file is missing unless listed in `present`. */
-export class RecordingFiles {
-  readonly present = new Set<string>();
-  readonly downloads: Array<{ url: string; path: string }> = [];
-  readonly root = '/documents';
-}
-
 /** Wraps a connection so chosen statements fail, as a locked or damaged database would. */
 export function failingOn(db: SqlConnection, fails: (sql: string) => boolean): SqlConnection {
   return {
@@ -106,87 +92,4 @@ export function failingOn(db: SqlConnection, fails: (sql: string) => boolean): S
     isOpen: () => db.isOpen(),
     close: () => db.close(),
   };
-}
-
-export interface TestApp {
-  context: AppContext;
-  settings: MemorySettingsStore;
-  share: RecordingShare;
-  clipboard: RecordingClipboard;
-  files: RecordingFiles;
-}
-
-/**
- * An application context in `language` over fakes: settings in memory, share and clipboard
- * recorded, a documents folder that is empty and an HTTP client that records downloads. Any other
- * platform service fails loudly when a test reaches it.
- */
-export function testApp(language: LanguageCode, settings: Record<string, string> = {}): TestApp {
-  const store = new MemorySettingsStore({ app_language: language, ...settings });
-  AppStorage.init(store);
-  const share = new RecordingShare();
-  const clipboard = new RecordingClipboard();
-  const files = new RecordingFiles();
-  const fileStore: Partial<FileStore> = {
-    root: files.root,
-    exists: async (path: string) => files.present.has(path),
-  };
-  const http: Partial<HttpService> = {
-    head: async () => 200,
-    download: async (url: string, path: string) => {
-      files.downloads.push({ url, path });
-      files.present.add(path);
-    },
-  };
-  const provided: Partial<Platform> = { settings: store, share, clipboard, files: fileStore as FileStore, http: http as HttpService };
-  const platform = new Proxy(provided, {
-    get(target, name: string) {
-      if (name in target) return target[name as keyof Platform];
-      throw new Error(`The test platform has no ${name} service`);
-    },
-  }) as Platform;
-  const context = new AppContext(platform);
-  context.setLocale(language);
-  return { context, settings: store, share, clipboard, files };
-}
-
-/** The texts inside a rendered element tree (a message bar's view), in order. */
-export function textsOf(node: unknown): string[] {
-  if (node === null || node === undefined || typeof node === 'boolean') return [];
-  if (typeof node === 'string' || typeof node === 'number') return [String(node)];
-  if (Array.isArray(node)) return node.flatMap(textsOf);
-  if (typeof node === 'object' && 'type' in node && 'props' in node) {
-    const { type, props } = node as { type: unknown; props: Record<string, unknown> };
-    if (typeof type === 'function') return textsOf((type as (p: unknown) => unknown)(props));
-    return textsOf(props.children);
-  }
-  return [];
-}
-
-/** What the message bars on screen say, and which icon each shows. */
-export function shownNotes(context: AppContext): Array<{ icon: string | undefined; text: string }> {
-  return context.messages.bars.value.map((bar) => {
-    const view = bar.view();
-    return { icon: iconOf(view), text: textsOf(view).join('') };
-  });
-}
-
-function iconOf(node: unknown): string | undefined {
-  if (typeof node !== 'object' || node === null) return undefined;
-  if (Array.isArray(node)) {
-    for (const child of node) {
-      const found = iconOf(child);
-      if (found) return found;
-    }
-    return undefined;
-  }
-  const props = (node as { props?: Record<string, unknown> }).props;
-  if (!props) return undefined;
-  if (typeof props.name === 'string' && 'size' in props) return props.name;
-  return iconOf(props.children);
-}
-
-/** Closes every message bar (their timers would outlive the test). */
-export function closeNotes(context: AppContext): void {
-  context.messages.bars.value = [];
 }

@@ -1,12 +1,6 @@
-// Small pieces the remembrance screens splice into their SQL text. Only checked integers and the
-// two language codes ever go into the text; typed words travel as bound parameters.
-import { DatabaseHelper } from '../../core/db/database/DatabaseHelper';
-import type { SqlConnection, SqlValue } from '../../platform/sqlite/SqlConnection';
-
-/** Where a screen gets its database connection (the shared content database by default). */
-export type DatabaseSource = () => Promise<SqlConnection>;
-
-export const contentDatabase: DatabaseSource = () => DatabaseHelper.instance.database;
+// Small pieces the screens splice into their SQL text. Only checked integers and the two language
+// codes ever go into the text; typed words travel as bound parameters.
+import type { SqlValue } from '../../platform/sqlite/SqlConnection';
 
 /** The interface language as a column suffix; nothing but "fa" or "ar" gets through. */
 export function columnLanguage(code: string): 'fa' | 'ar' {
@@ -28,7 +22,7 @@ export function containsPattern(text: string): string {
 }
 
 /** A row value as display text ("" for NULL). */
-export function textOf(value: SqlValue | undefined): string {
+export function cellText(value: SqlValue | undefined): string {
   if (value === null || value === undefined) return '';
   if (value instanceof Uint8Array) return '';
   return String(value);

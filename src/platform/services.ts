@@ -177,4 +177,56 @@ export interface Platform {
   permissions: Permissions;
   appearance: Appearance;
   singleInstance: SingleInstance;
+  geolocation: Geolocation;
+  compass: Compass;
+  systemSettings: SystemSettings;
+}
+
+/**
+ * 'denied' may still be asked for; 'deniedForever' was refused for good and only the system's own
+ * settings can change it. The web never answers 'always'.
+ */
+export type LocationPermission = 'whileInUse' | 'always' | 'denied' | 'deniedForever';
+
+export interface GeoPosition {
+  latitude: number;
+  longitude: number;
+  /** Metres, when the platform tells. */
+  accuracy?: number;
+}
+
+/** 'positionUnavailable' also stands for location services switched off. */
+export type GeolocationErrorCode = 'permissionDenied' | 'positionUnavailable' | 'timeout' | 'unsupported';
+
+export interface CurrentPositionOptions {
+  /** Default 15 s. */
+  timeoutMs?: number;
+}
+
+export interface Geolocation {
+  /** False when the device has no location service to ask (web: no navigator.geolocation). */
+  serviceEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  /** Asks the user when the platform still may; otherwise answers the current permission. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Rejects with a GeolocationError (src/platform/browser/GeolocationError.ts). */
+  currentPosition(options?: CurrentPositionOptions): Promise<GeoPosition>;
+}
+
+/** Degrees clockwise from north, or undefined when the device cannot tell. */
+export type HeadingListener = (heading: number | undefined) => void;
+
+export interface Compass {
+  /** Starts listening to the sensor; the returned function stops it. */
+  subscribe(listener: HeadingListener): () => void;
+  /** True when the sensor needs a permission that only a tap can ask for (iOS Safari). */
+  needsPermissionTap(): boolean;
+  /** Call from inside the tap's handler; resolves true once the sensor may be read. */
+  requestPermission(): Promise<boolean>;
+}
+
+/** The system's own settings pages; each resolves false when the platform cannot open them. */
+export interface SystemSettings {
+  openLocationSettings(): Promise<boolean>;
+  openAppSettings(): Promise<boolean>;
 }

@@ -3,7 +3,10 @@ import type { HostBridge, Platform } from '../services';
 import type { SqlConnection, SqliteEngine } from '../sqlite/SqlConnection';
 import { BrowserSqliteEngine } from '../sqlite/browserSqlite';
 import { BrowserAppearance } from './BrowserAppearance';
+import { BrowserCompass } from './BrowserCompass';
+import { BrowserGeolocation } from './BrowserGeolocation';
 import { BrowserPermissions } from './BrowserPermissions';
+import { BrowserSystemSettings } from './BrowserSystemSettings';
 import { BrowserClipboard, BrowserShare, BrowserUrlLauncher } from './ClipboardAndShare';
 import { BrowserDeviceFacts } from './deviceFacts';
 import { FetchAssetBundle } from './FetchAssetBundle';
@@ -72,5 +75,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
     permissions,
     appearance: new BrowserAppearance(),
     singleInstance,
+    geolocation: new BrowserGeolocation(),
+    compass: new BrowserCompass(),
+    systemSettings: new BrowserSystemSettings(),
   };
 }

@@ -1,4 +1,5 @@
 export { FakeHostBridge, type RecordedHostCall } from './FakeHostBridge';
+export { FakeCompass, FakeGeolocation, RecordingSystemSettings, fakePosition, type SystemSettingsPage } from './location';
 export { ManualTimers, settle } from './ManualTimers';
 export {
   FakeAppearance, FakeDeviceFacts, FakeLifecycle, FakePermissions, FakeSingleInstance, RecordingAzanPlayer, RecordingClipboard,

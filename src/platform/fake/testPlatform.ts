@@ -9,6 +9,7 @@ import { NodeAssetBundle } from '../node/NodeAssetBundle';
 import { NodeFileStore } from '../node/NodeFileStore';
 import { NodeSqliteEngine } from '../sqlite/nodeSqlite';
 import { FakeHostBridge } from './FakeHostBridge';
+import { FakeCompass, FakeGeolocation, RecordingSystemSettings } from './location';
 import {
   FakeAppearance, FakeDeviceFacts, FakeLifecycle, FakePermissions, FakeSingleInstance, RecordingClipboard, RecordingShare,
   RecordingUrlLauncher,
@@ -31,6 +32,9 @@ export interface DefaultTestPlatform extends Platform {
   permissions: FakePermissions;
   appearance: FakeAppearance;
   singleInstance: FakeSingleInstance;
+  geolocation: FakeGeolocation;
+  compass: FakeCompass;
+  systemSettings: RecordingSystemSettings;
 }
 
 export type TestPlatform<O extends Partial<Platform> = Record<never, never>> = Omit<DefaultTestPlatform, keyof O> &
@@ -72,6 +76,9 @@ export async function createTestPlatform<O extends Partial<Platform> = Record<ne
     permissions: new FakePermissions(),
     appearance: new FakeAppearance(),
     singleInstance: new FakeSingleInstance(),
+    geolocation: new FakeGeolocation(),
+    compass: new FakeCompass(),
+    systemSettings: new RecordingSystemSettings(),
   };
   return {
     ...defaults,

@@ -16,7 +16,8 @@ let server: PreviewServer | undefined;
 
 export async function setup(project: TestProject): Promise<void> {
   const root = resolve(import.meta.dirname, '../..');
-  const outDir = resolve(root, 'node_modules/.cache/noxel/e2e-dist');
+  // A folder of its own lets two runs build side by side.
+  const outDir = resolve(root, process.env.NOXEL_E2E_DIST ?? 'node_modules/.cache/noxel/e2e-dist');
   standin = await startStandin({ port: 0 });
   process.env.VITE_SERVER_BASE = standin.url;
   process.env.VITE_PROBE_URL = `${standin.url}probe`;

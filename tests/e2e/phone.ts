@@ -26,6 +26,12 @@ export interface PhoneOptions {
   /** The device's preferred language ("en-US" unless given). */
   locale?: string;
   colorScheme?: 'light' | 'dark';
+  /** The device's time zone (the machine's unless given). */
+  timezoneId?: string;
+  /** Where the device is; granted only when `permissions` lists "geolocation". */
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Permissions granted up front ("geolocation", "notifications", "accelerometer", …). */
+  permissions?: string[];
 }
 
 /** A fresh phone: its own storage, 390×844, touch. */
@@ -37,6 +43,9 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     isMobile: true,
     locale: options.locale ?? 'en-US',
     colorScheme: options.colorScheme ?? 'light',
+    timezoneId: options.timezoneId,
+    geolocation: options.geolocation,
+    permissions: options.permissions,
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));

@@ -99,7 +99,8 @@ describe('BrowserCompass', () => {
   ])('on subscribing, asks iOS once without a tap (%s)', async (_, answer, needsTap) => {
     let asked = 0;
     const { adapter, headings, listen } = compass({ askPermission: () => (asked++, answer()) });
-    expect(adapter.needsPermissionTap()).toBe(true);
+    // Nothing is known before the first answer: no button over a sensor that may just work.
+    expect(adapter.needsPermissionTap()).toBe(false);
     adapter.subscribe(listen);
     adapter.subscribe(() => {});
     await settle();

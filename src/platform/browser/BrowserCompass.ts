@@ -64,6 +64,8 @@ export class BrowserCompass implements Compass {
   private readonly env: BrowserCompassEnv;
   private readonly listeners = new Set<HeadingListener>();
   private granted = false;
+  /** A request answered without a grant; until one answers, no tap is asked for. */
+  private refused = false;
   private triedSilently = false;
 
   constructor(env: BrowserCompassEnv = pageEnv()) {
@@ -87,7 +89,9 @@ export class BrowserCompass implements Compass {
     const onEvent = (event: Event) => {
       const e = event as OrientationEventWithWebkit;
       const reading = { alpha: e.alpha, absolute: absoluteEvents || e.absolute === true, webkitCompassHeading: e.webkitCompassHeading };
-      listener(headingOf(reading, this.env.screenAngle()));
+      const heading = headingOf(reading, this.env.screenAngle());
+      if (heading !== undefined) this.granted = true;
+      listener(heading);
     };
     target.addEventListener(type, onEvent);
     this.trySilently();
@@ -100,7 +104,7 @@ export class BrowserCompass implements Compass {
   }
 
   needsPermissionTap(): boolean {
-    return this.env.askPermission !== undefined && !this.granted;
+    return this.env.askPermission !== undefined && this.refused && !this.granted;
   }
 
   async requestPermission(): Promise<boolean> {
@@ -108,6 +112,7 @@ export class BrowserCompass implements Compass {
     if (!ask) return true;
     // Called before any await, so iOS still sees the tap that led here.
     this.granted = await ask().then((answer) => answer === 'granted', () => false);
+    this.refused = !this.granted;
     return this.granted;
   }
 
@@ -124,6 +129,7 @@ export class BrowserCompass implements Compass {
         this.granted = true;
         return;
       }
+      this.refused = true;
       for (const listener of [...this.listeners]) listener(undefined);
     });
   }

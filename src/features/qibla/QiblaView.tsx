@@ -1,0 +1,105 @@
+import { useEffect, useMemo } from 'preact/hooks';
+import { LoadIMG } from '../../core/constants/AppTheme';
+import { useAppContext } from '../../core/navigation/AppContext';
+import { Ltr } from '../../core/time/LtrIsolate';
+import { CircularProgress } from '../../core/widgets/CircularProgress';
+import { QiblaViewModel } from './QiblaViewModel';
+import './QiblaView.css';
+
+/** The Qibla tab's page. */
+export function QiblaView() {
+  return (
+    <div class="qibla-view">
+      <QiblaDirectionScreen />
+    </div>
+  );
+}
+
+interface QiblaDirectionScreenProps {
+  viewModel?: QiblaViewModel;
+}
+
+/** Asks for the position once per showing, then turns the needle with the compass. */
+export function QiblaDirectionScreen({ viewModel }: QiblaDirectionScreenProps) {
+  const context = useAppContext();
+  const vm = useMemo(() => viewModel ?? new QiblaViewModel(context), [viewModel]);
+
+  useEffect(() => {
+    void vm.start();
+    return () => vm.dispose();
+  }, [vm]);
+
+  if (vm.positionState.value !== 'ready') {
+    return (
+      <div class="qibla-waiting" data-testid="page-qibla" data-state={vm.positionState.value}>
+        <CircularProgress size={40} value={null} />
+      </div>
+    );
+  }
+
+  return (
+    <section class="qibla" data-testid="page-qibla" data-state="ready">
+      <header class="app-bar qibla-app-bar">
+        <h1 class="qibla-title">{context.tr('قبله', 'القبلة')}</h1>
+      </header>
+      <div class="qibla-body">
+        {vm.hasHeading.value ? <Compass vm={vm} /> : <NoHeading vm={vm} />}
+      </div>
+    </section>
+  );
+}
+
+/** Waiting for a heading; a device without a compass still learns the bearing after a while. */
+function NoHeading({ vm }: { vm: QiblaViewModel }) {
+  const context = vm.context;
+  const text = vm.bearingText.value;
+  return (
+    <div class="qibla-waiting" data-testid="qibla-no-heading">
+      <CircularProgress size={40} value={null} />
+      {vm.needsCompassTap.value && (
+        <button
+          type="button"
+          class="button-filled qibla-enable-compass"
+          data-testid="qibla-enable-compass"
+          onClick={() => void vm.enableCompass()}
+        >
+          {context.tr('فعال‌سازی قطب‌نما', 'تفعيل البوصلة')}
+        </button>
+      )}
+      {text !== undefined && (
+        <p class="qibla-bearing">
+          <span>{context.tr('جهت قبله از شمال:', 'اتجاه القبلة من الشمال:')}</span>{' '}
+          <Ltr class="qibla-bearing-value" data-testid="qibla-bearing">{text}</Ltr>
+        </p>
+      )}
+    </div>
+  );
+}
+
+function Compass({ vm }: { vm: QiblaViewModel }) {
+  return (
+    <>
+      <img class="qibla-background" src={LoadIMG.GetImagePath('qibla_bg.png')} alt="" />
+      <div class="qibla-dial" data-testid="qibla-dial">
+        <img class="qibla-dial-image" src={LoadIMG.GetImagePath('qibla_dial.png')} alt="" />
+        <Needle vm={vm} />
+      </div>
+    </>
+  );
+}
+
+/** Only the needle redraws with each reading. */
+function Needle({ vm }: { vm: QiblaViewModel }) {
+  const rotation = vm.rotation.value ?? 0;
+  // Set directly, never animated: a transition would swing the long way round across ±180°.
+  return (
+    <img
+      class="qibla-needle"
+      data-testid="qibla-needle"
+      data-rotation={rotation}
+      style={{ transform: `rotate(${rotation}rad)` }}
+      src={LoadIMG.GetImagePath('qibla_needle.png')}
+      alt=""
+    />
+  );
+}

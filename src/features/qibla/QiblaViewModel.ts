@@ -1,0 +1,205 @@
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { debugLog, errorText } from '../../base/debugLog';
+import type { TimerHandle } from '../../base/timers';
+import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
+import type { AppContext } from '../../core/navigation/AppContext';
+import { isGeolocationError } from '../../platform/browser/GeolocationError';
+import type { GeoPosition } from '../../platform/services';
+import { calculateQiblaDirection, formatBearing, needleRotation, normalizedDiff } from './qibla';
+
+/** The message bars' red (the toolkit's standard red). */
+export const QIBLA_MESSAGE_RED = 0xfff44336;
+
+/** How long the page waits for a heading before it tells the bearing as text or offers the tap. */
+export const NO_HEADING_TEXT_DELAY_MS = 3000;
+
+/** 'pending' until the position request settles; 'none' when it yielded nothing. */
+export type QiblaPositionState = 'pending' | 'none' | 'ready';
+
+type SettingsPage = 'location' | 'app';
+
+/**
+ * The Qibla page's controller: one position request per showing, the bearing from it, and the
+ * needle's turn for every compass reading while the page is shown.
+ */
+export class QiblaViewModel {
+  private readonly _positionState = signal<QiblaPositionState>('pending');
+  private readonly _qiblaDirection = signal<number | undefined>(undefined);
+  private readonly _heading = signal<number | undefined>(undefined);
+  private readonly _rotation = signal<number | undefined>(undefined);
+  private readonly _needsCompassTap = signal(false);
+  private readonly _bearingTextDue = signal(false);
+
+  private unsubscribe: (() => void) | undefined;
+  private bearingTimer: TimerHandle | undefined;
+  private started = false;
+  private disposed = false;
+  /** Bumped by every position request, so a slow, older one never overwrites a newer one. */
+  private generation = 0;
+
+  constructor(readonly context: AppContext) {}
+
+  get positionState(): ReadonlySignal<QiblaPositionState> { return this._positionState; }
+  /** Degrees clockwise from north to the Kaaba; undefined without a position. */
+  get qiblaDirection(): ReadonlySignal<number | undefined> { return this._qiblaDirection; }
+  /** The last compass heading; undefined before the first reading or when it had none. */
+  get heading(): ReadonlySignal<number | undefined> { return this._heading; }
+  /** The needle's turn in radians, positive clockwise; undefined while there is no heading. */
+  get rotation(): ReadonlySignal<number | undefined> { return this._rotation; }
+  /** After a while without a heading: the sensor waits for a tap that allows it (iOS Safari). */
+  get needsCompassTap(): ReadonlySignal<boolean> { return this._needsCompassTap; }
+
+  /** Changes only when a heading comes or goes, not with every reading. */
+  readonly hasHeading = computed(() => this._heading.value !== undefined);
+
+  /** "218.4°" once the page has waited a while for a heading in vain (a desktop has no compass). */
+  readonly bearingText = computed<string | undefined>(() => {
+    const bearing = this._qiblaDirection.value;
+    if (!this._bearingTextDue.value || bearing === undefined || this._heading.value !== undefined) return undefined;
+    return formatBearing(bearing);
+  });
+
+  /** Called once when the page is shown: asks for the position. */
+  start(): Promise<void> {
+    if (this.started) return Promise.resolve();
+    this.started = true;
+    return this.requestPosition();
+  }
+
+  /**
+   * The device position, or nothing when the location service is off or the permission is not
+   * given; the two told-about cases show a message bar whose action leads to the settings.
+   */
+  async _getPosition(context: AppContext): Promise<GeoPosition | undefined> {
+    const geolocation = context.platform.geolocation;
+    if (!(await geolocation.serviceEnabled())) {
+      this.showLocationOff(context);
+      return undefined;
+    }
+    let permission = await geolocation.permission();
+    if (permission === 'denied') permission = await geolocation.requestPermission();
+    if (permission === 'whileInUse' || permission === 'always') {
+      try {
+        return await geolocation.currentPosition();
+      } catch (error) {
+        debugLog(`Error getting the Qibla position: ${errorText(error)}`);
+        // The web cannot ask whether location is switched off; a fix that cannot be had says so.
+        if (isGeolocationError(error, 'positionUnavailable')) this.showLocationOff(context);
+        return undefined;
+      }
+    }
+    if (permission === 'deniedForever') this.showRefusedForGood(context);
+    return undefined;
+  }
+
+  _calculateQiblaDirection(position: GeoPosition): number {
+    return calculateQiblaDirection(position);
+  }
+
+  /** From inside a tap: asks for the sensor, and listens afresh once it is allowed. */
+  async enableCompass(): Promise<void> {
+    // No await before this call: iOS grants the sensor only inside the tap's own handler.
+    const granted = await this.context.platform.compass.requestPermission();
+    if (this.disposed || !granted) return;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.listenToCompass();
+  }
+
+  /** The page is gone: stop the sensor and the timers, and ignore late answers. */
+  dispose(): void {
+    this.disposed = true;
+    this.generation++;
+    this.unsubscribe?.();
+    this.unsubscribe = undefined;
+    this.context.timers.clear(this.bearingTimer);
+    this.bearingTimer = undefined;
+  }
+
+  private async requestPosition(): Promise<void> {
+    const generation = ++this.generation;
+    let position: GeoPosition | undefined;
+    try {
+      position = await this._getPosition(this.context);
+    } catch (error) {
+      // A platform failure leaves the page waiting, as a position that never came.
+      debugLog(`Error getting the Qibla position: ${errorText(error)}`);
+    }
+    if (generation !== this.generation || this.disposed) return;
+    if (!position) {
+      if (this._positionState.value !== 'ready') this._positionState.value = 'none';
+      return;
+    }
+    this._qiblaDirection.value = this._calculateQiblaDirection(position);
+    this._positionState.value = 'ready';
+    if (!this.unsubscribe) this.listenToCompass();
+    if (this.bearingTimer === undefined && !this._bearingTextDue.value) {
+      this.bearingTimer = this.context.timers.set(() => {
+        this.bearingTimer = undefined;
+        this._bearingTextDue.value = true;
+        if (this._heading.value === undefined) this._needsCompassTap.value = this.context.platform.compass.needsPermissionTap();
+      }, NO_HEADING_TEXT_DELAY_MS);
+    }
+  }
+
+  private listenToCompass(): void {
+    const compass = this.context.platform.compass;
+    this.unsubscribe = compass.subscribe((heading) => this.onHeading(heading));
+    // Asked only once the page has waited: the browser's own silent request may still be on its way.
+    if (this._bearingTextDue.value && this._heading.value === undefined) this._needsCompassTap.value = compass.needsPermissionTap();
+  }
+
+  private onHeading(heading: number | undefined): void {
+    if (this.disposed) return;
+    const bearing = this._qiblaDirection.value;
+    if (heading === undefined || !Number.isFinite(heading) || bearing === undefined) {
+      this._heading.value = undefined;
+      this._rotation.value = undefined;
+      if (this._bearingTextDue.value) this._needsCompassTap.value = this.context.platform.compass.needsPermissionTap();
+      return;
+    }
+    const diff = normalizedDiff(heading, bearing);
+    const angle = needleRotation(diff);
+    debugLog(`Qibla Direction: ${bearing}`);
+    debugLog(`Device Heading: ${heading}`);
+    debugLog(`Normalized Diff: ${diff}`);
+    debugLog(`Rotation Angle (radians): ${angle}`);
+    this._heading.value = heading;
+    this._rotation.value = angle;
+    this._needsCompassTap.value = false;
+  }
+
+  private showLocationOff(context: AppContext): void {
+    this.showSettingsMessage(
+      context,
+      context.tr('برای نمایش قبله باید موقعیت مکانی گوشی روشن باشد ', 'لعرض اتجاه القبلة يجب تفعيل الموقع الجغرافي للهاتف'),
+      'location',
+    );
+  }
+
+  private showRefusedForGood(context: AppContext): void {
+    this.showSettingsMessage(
+      context,
+      context.tr(
+        'برای محاسبه جهت قبله باید مجوز دسترسی به موقعیت مکانی گوشی صادر شود لطفاً این مجوز را فعال کنید ',
+        'لحساب اتجاه القبلة يجب تفعيل إذن الوصول إلى الموقع الجغرافي، يرجى تمكين هذا الإذن',
+      ),
+      'app',
+    );
+  }
+
+  private showSettingsMessage(context: AppContext, message: string, page: SettingsPage): void {
+    if (this.disposed) return;
+    AppSnackBar.showMessage(context, message, QIBLA_MESSAGE_RED, 'error', context.tr('تنظیمات', 'الإعدادات'), () => {
+      void this.openSettings(page);
+    });
+  }
+
+  /** Where the system settings cannot be opened (the web), the permission is read again instead. */
+  private async openSettings(page: SettingsPage): Promise<void> {
+    const settings = this.context.platform.systemSettings;
+    const opened = await (page === 'location' ? settings.openLocationSettings() : settings.openAppSettings()).catch(() => false);
+    if (opened || this.disposed) return;
+    await this.requestPosition();
+  }
+}

@@ -5,6 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { DATABASE_ASSETS, DATABASE_CACHE } from './cacheNames';
+import { answerNotificationClick } from './notificationClicks';
 
 declare let self: ServiceWorkerGlobalScope;
 
@@ -37,25 +38,8 @@ self.addEventListener('activate', (event) => {
 // The first visit's page comes under control at once, so its database download is kept.
 clientsClaim();
 
-// A tap on a notification brings the app forward. A notification whose data carries a `payload`
-// (a reminder's category id) opens the app at "./?payload=<payload>", which the start-up reads;
-// an app already open gets { type: 'notificationclick', payload, tag } as a message instead.
+// A tap on a notification brings the app forward and tells its tabs (see notificationClicks.ts):
+// an azan tap stops the sound; a reminder tap with no tab open opens "./?payload=<payload>".
 self.addEventListener('notificationclick', (event) => {
-  event.notification.close();
-  const data = event.notification.data as { payload?: unknown } | null;
-  const payload = data?.payload === undefined || data.payload === null ? undefined : String(data.payload);
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-      const open = windows.find((client) => client.url.startsWith(self.registration.scope));
-      if (open) {
-        open.postMessage({ type: 'notificationclick', payload, tag: event.notification.tag });
-        await open.focus();
-        return;
-      }
-      const url = new URL('./', self.registration.scope);
-      if (payload !== undefined) url.searchParams.set('payload', payload);
-      await self.clients.openWindow(url.href);
-    })(),
-  );
+  event.waitUntil(answerNotificationClick(event.notification, self.clients, self.registration.scope));
 });

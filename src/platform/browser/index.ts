@@ -16,7 +16,7 @@ import { LocalMethodChannel } from './LocalMethodChannel';
 import { LocalSettingsStore, pageLocalStorage } from './LocalSettingsStore';
 import { OpfsFileStore } from './OpfsFileStore';
 import { PageLifecycle } from './PageLifecycle';
-import { WebHost } from './webHost';
+import { HOST_DATABASE, WebHost } from './webHost';
 import { AudioElementAzanPlayer, BrowserAzanNotifier } from './webHostMedia';
 import { WebLockSingleInstance } from './WebLockSingleInstance';
 
@@ -51,12 +51,14 @@ export async function createBrowserPlatform(): Promise<Platform> {
   // Only the tab holding the app plays azans; otherwise two tabs would ring together.
   const host = (await singleInstance.acquire())
     ? await WebHost.start({
-        preferences: new IndexedDbPreferencesStore('noxel-host'),
+        preferences: new IndexedDbPreferencesStore(HOST_DATABASE),
         files,
         player: new AudioElementAzanPlayer(),
         notifier: new BrowserAzanNotifier(),
         permissions,
         lifecycle,
+        // Taps on the azan notification arrive from the service worker as messages to this tab.
+        workerMessages: navigator.serviceWorker,
       })
     : absentHost;
   return {

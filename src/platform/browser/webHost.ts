@@ -1,11 +1,12 @@
 // The web host: what the Android host does for the app, done inside the page. It keeps the azan
 // list it was last given, plays each azan at its moment while the app runs, and hands out a device
-// identifier it made once. Storage, timers, clock, player and notifications come in from outside,
-// so the whole behaviour runs in Node tests.
+// identifier it made once. Storage, timers, clock, player, notifications and the service worker's
+// messages come in from outside, so the whole behaviour runs in Node tests.
 import { debugLog, errorText } from '../../base/debugLog';
 import { systemClock, type Clock } from '../../base/clock';
 import { systemTimers, type TimerHandle, type Timers } from '../../base/timers';
 import type { FileStore, HostBridge, Lifecycle, MethodChannel, Permissions, PreferencesStore } from '../services';
+import { isAzanClick } from '../../sw/notificationClicks';
 import { LocalMethodChannel, type HostMethod } from './LocalMethodChannel';
 
 export const AZAN_CHANNEL = 'com.Noxel/azan';
@@ -18,26 +19,38 @@ export interface AzanEntry {
 }
 
 export interface AzanPlayer {
-  /** Starts playing the address; resolves once playback started. */
+  /** Starts playing the address, ending what played before; resolves once playback started. */
   play(url: string): Promise<void>;
+  /** Ends the sound, if any. */
+  stop(): void;
 }
 
 export interface AzanNotifier {
   show(title: string): Promise<void>;
 }
 
+/** Where the service worker's messages arrive: `navigator.serviceWorker` in the browser. */
+export interface WorkerMessages {
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  removeEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
 export interface WebHostOptions {
   preferences: PreferencesStore;
-  files: Pick<FileStore, 'playableUrl'>;
+  files: Pick<FileStore, 'exists' | 'playableUrl'>;
   player: AzanPlayer;
   notifier: AzanNotifier;
   permissions: Pick<Permissions, 'status'>;
   lifecycle?: Lifecycle;
+  /** A tap on the azan notification arrives here and stops the sound. */
+  workerMessages?: WorkerMessages;
   clock?: Clock;
   timers?: Timers;
   newId?: () => string;
 }
 
+/** The IndexedDB database the browser keeps the host's records in. */
+export const HOST_DATABASE = 'noxel-host';
 export const AZANS_KEY = 'host.azans';
 export const DEVICE_ID_KEY = 'host.deviceId';
 
@@ -89,6 +102,11 @@ export class WebHost implements HostBridge {
   private deviceId: Promise<string> | undefined;
   private stopLifecycle: (() => void) | undefined;
   private stopped = false;
+  /** Counts rings and taps, so a ring still fetching its file stays silent once overtaken. */
+  private soundTurn = 0;
+  private readonly onWorkerMessage = (event: { data: unknown }): void => {
+    if (isAzanClick(event.data)) this.silence();
+  };
 
   private constructor(private readonly options: WebHostOptions) {
     this.clock = options.clock ?? systemClock;
@@ -112,6 +130,7 @@ export class WebHost implements HostBridge {
       debugLog(`Web host: kept azan list unreadable, starting empty: ${errorText(error)}`);
     }
     host.stopLifecycle = options.lifecycle?.onChange((state) => host.lifecycleChanged(state === 'resumed'));
+    options.workerMessages?.addEventListener('message', host.onWorkerMessage);
     if (options.lifecycle && options.lifecycle.state() !== 'resumed') host.hiddenSince = host.now();
     await host.queue(() => host.tick());
     return host;
@@ -146,12 +165,13 @@ export class WebHost implements HostBridge {
     }
   }
 
-  /** Stops the timers and lifecycle listening (tests, page teardown). */
+  /** Stops the timers, lifecycle and message listening (tests, page teardown). */
   stop(): void {
     this.stopped = true;
     this.timers.clear(this.timer);
     this.timer = undefined;
     this.stopLifecycle?.();
+    this.options.workerMessages?.removeEventListener('message', this.onWorkerMessage);
   }
 
   /** Settles once every queued change of the list is done; for tests. */
@@ -162,11 +182,20 @@ export class WebHost implements HostBridge {
   private scheduleAzans(args: unknown): Promise<null> {
     const azans = parseScheduleArguments(args);
     return this.queue(async () => {
+      const now = this.now();
+      // An azan whose timer has not fired yet (a throttled tab) is missing from a list made after
+      // its moment: it still counts. The kept mark stays, so nothing handled rings again.
+      const overdue = this.pending().filter((a) => a.timeMillis <= now);
       // Each call is the complete set: what an earlier call scheduled is dropped.
-      this.stored = { azans, handledUpTo: this.now() };
+      this.stored = { azans, handledUpTo: this.stored.handledUpTo };
+      const due = this.takeDue(now, overdue);
       // Armed first: while the page runs the new list rings even if it cannot be kept.
       this.arm();
-      await this.persist();
+      try {
+        await this.persist();
+      } finally {
+        if (due) void this.ring(due);
+      }
       return null;
     });
   }
@@ -218,19 +247,35 @@ export class WebHost implements HostBridge {
 
   private async tick(): Promise<void> {
     if (this.stopped) return;
+    // Read afresh at every step: a timer is late after a sleep, and the clock may have been set.
     const now = this.now();
-    const due = this.pending().filter((a) => a.timeMillis <= now);
-    if (due.length > 0) {
-      const latest = due[due.length - 1];
-      this.stored = { ...this.stored, handledUpTo: latest.timeMillis };
+    const before = this.stored.handledUpTo;
+    const due = this.takeDue(now);
+    if (this.stored.handledUpTo !== before) {
       // Kept before it rings, so a reload during the azan does not ring it again.
       await this.persist().catch((error) => debugLog(`Web host: cannot keep the azan list: ${errorText(error)}`));
-      for (const missed of due.slice(0, -1)) debugLog(`Web host: azan passed while away: ${missed.title}`);
-      if (now - latest.timeMillis <= LATE_LIMIT_MS) void this.ring(latest);
-      else debugLog(`Web host: azan passed while away: ${latest.title}`);
+      if (due) void this.ring(due);
       if (this.pending().length === 0) void this.requestRefresh();
     }
     this.arm();
+  }
+
+  /**
+   * Marks every entry due by `now` as handled and answers the one to ring: only the latest, and
+   * only when it is late by no more than the limit. After a long sleep that means one azan at
+   * most, never a burst.
+   */
+  private takeDue(now: number, alsoDue: readonly AzanEntry[] = []): AzanEntry | undefined {
+    const byMoment = new Map<number, AzanEntry>();
+    for (const a of [...alsoDue, ...this.pending()]) if (a.timeMillis <= now) byMoment.set(a.timeMillis, a);
+    const due = [...byMoment.values()].sort((a, b) => a.timeMillis - b.timeMillis);
+    const latest = due.pop();
+    if (!latest) return undefined;
+    this.stored = { ...this.stored, handledUpTo: Math.max(this.stored.handledUpTo, latest.timeMillis) };
+    for (const missed of due) debugLog(`Web host: azan passed while away: ${missed.title}`);
+    if (now - latest.timeMillis <= LATE_LIMIT_MS) return latest;
+    debugLog(`Web host: azan passed while away: ${latest.title}`);
+    return undefined;
   }
 
   private arm(): void {
@@ -246,8 +291,20 @@ export class WebHost implements HostBridge {
     }, delay);
   }
 
+  /** Ends the sound, and keeps a ring that is still starting from sounding. */
+  private silence(): number {
+    try {
+      this.options.player.stop();
+    } catch (error) {
+      debugLog(`Web host: cannot stop the azan: ${errorText(error)}`);
+    }
+    return ++this.soundTurn;
+  }
+
   private async ring(azan: AzanEntry): Promise<void> {
     const { files, player, notifier, permissions } = this.options;
+    // A new azan ends the one still sounding.
+    const turn = this.silence();
     await Promise.all([
       (async () => {
         try {
@@ -258,9 +315,16 @@ export class WebHost implements HostBridge {
       })(),
       (async () => {
         try {
-          await player.play(await files.playableUrl(azan.filePath));
+          // The sound is there only once the user fetched it; the notification goes out regardless.
+          if (!(await files.exists(azan.filePath))) {
+            debugLog(`Web host: azan sound missing, never downloaded: ${azan.filePath}`);
+            return;
+          }
+          const url = await files.playableUrl(azan.filePath);
+          if (turn === this.soundTurn) await player.play(url);
         } catch (error) {
-          debugLog(`Web host: azan playback failed: ${errorText(error)}`);
+          // A tap or a later azan that stopped this one while it started is no failure.
+          if (turn === this.soundTurn) debugLog(`Web host: azan playback failed: ${azan.filePath}: ${errorText(error)}`);
         }
       })(),
     ]);

@@ -3,6 +3,7 @@ import type {
   Appearance, ClipboardService, DeviceFacts, DeviceInfo, Lifecycle, LifecycleState, PackageInfo, PermissionAnswer,
   PermissionName, Permissions, ShareService, SingleInstance, UrlLauncher,
 } from '../services';
+import type { Clock } from '../../base/clock';
 import type { AzanNotifier, AzanPlayer } from '../browser/webHost';
 
 export const fakeDeviceInfo: DeviceInfo = {
@@ -175,19 +176,34 @@ export class FakeSingleInstance implements SingleInstance {
 }
 
 export class RecordingAzanPlayer implements AzanPlayer {
+  /** Every address played, in order. */
   readonly played: string[] = [];
+  /** The clock's moment of each play, when the player was given a clock. */
+  readonly playedAt: number[] = [];
+  /** The address sounding now; a play replaces it, a stop clears it. */
+  current: string | undefined;
   failure: Error | undefined;
+
+  constructor(private readonly clock?: Clock) {}
 
   async play(url: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.played.push(url);
+    if (this.clock) this.playedAt.push(this.clock.now().getTime());
+    this.current = url;
+  }
+
+  stop(): void {
+    this.current = undefined;
   }
 }
 
 export class RecordingNotifier implements AzanNotifier {
   readonly shown: string[] = [];
+  failure: Error | undefined;
 
   async show(title: string): Promise<void> {
+    if (this.failure) throw this.failure;
     this.shown.push(title);
   }
 }

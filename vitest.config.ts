@@ -9,6 +9,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'content/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 20000,
+          // A fresh checkout encodes the stand-in's tones on its first start: several seconds on a busy machine.
+          hookTimeout: 60000,
         },
         esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
       },

@@ -1,5 +1,6 @@
 // `npm run standin`: the stand-in server for development and browser tests.
-// PORT and STANDIN_AUDIO_DIR override the port (8787) and the recordings folder.
+// PORT and STANDIN_AUDIO_DIR override the port (8787) and the recordings folder;
+// RECORDINGS_MANIFEST names the recordings manifest whose tones it serves.
 import { startStandin } from './server';
 
 const port = process.env.PORT ? Number(process.env.PORT) : 8787;

@@ -34,7 +34,7 @@ describe('stand-in server', () => {
   });
 
   it('generates every recording as MP3 and serves it with its length', async () => {
-    for (const [folder, name] of standinRecordings) {
+    for (const { folder, name } of standinRecordings()) {
       const bytes = new Uint8Array(await readFile(join(dir, folder, name)));
       // An MPEG audio frame starts with eleven set bits.
       expect(bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0, `${folder}/${name}`).toBe(true);

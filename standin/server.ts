@@ -56,8 +56,10 @@ export interface StandinOptions {
   port?: number;
   /** Only the loopback address is accepted. */
   host?: '127.0.0.1';
-  /** Folder with <folder>/<name> recordings; missing stand-in recordings are generated into it. */
+  /** Folder with <folder>/<name> recordings, brought to the stand-in's recordings at start (make-audio.ts). */
   audioDir?: string;
+  /** The recordings manifest whose files are served; default RECORDINGS_MANIFEST or content/recordings.json. */
+  recordings?: string;
   /** Starting behaviour. */
   behaviour?: Partial<StandinBehaviour>;
 }
@@ -116,7 +118,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   const host = options.host ?? '127.0.0.1';
   if (host !== '127.0.0.1') throw new Error('The stand-in server binds only to 127.0.0.1');
   const audioDir = resolve(options.audioDir ?? defaultAudioDir);
-  await ensureAudio(audioDir);
+  await ensureAudio(audioDir, { manifest: options.recordings });
 
   let behaviour: StandinBehaviour = { ...normal, ...checkChanges(options.behaviour ?? {}) };
   const registrations: RegistrationRecord[] = [];

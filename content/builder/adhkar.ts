@@ -1,8 +1,11 @@
 // The authored remembrance sources: one JSON file per category (format in content/adhkar/README.md).
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ContentError } from './errors';
 import { SURAH_COUNT } from './quranText';
+
+export const DEFAULT_ADHKAR_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'adhkar');
 
 /** Categories the daily reminders open; the build fails without them. */
 export const REMINDER_CATEGORIES = [1, 2, 49, 118, 119] as const;
@@ -17,8 +20,6 @@ export interface AuthoredZekr {
   hint_ar: string;
   trans_fa: string;
   trans_ar: string;
-  audio_fa: string;
-  audio_ar: string;
 }
 
 export interface AuthoredCategory {
@@ -37,8 +38,10 @@ export interface AuthoredCategory {
 const FILE_NAME = /^([0-9]+)-[a-z0-9-]+\.json$/;
 const ICON = /^[a-z0-9_-]+$/;
 const CATEGORY_KEYS = new Set(['id', 'group_id', 'name_fa', 'name_ar', 'icon', 'bookmarked', 'zekrs', 'quranSurah']);
-const ZEKR_TEXT_KEYS = ['hint_fa', 'hint_ar', 'trans_fa', 'trans_ar', 'audio_fa', 'audio_ar'] as const;
+const ZEKR_TEXT_KEYS = ['hint_fa', 'hint_ar', 'trans_fa', 'trans_ar'] as const;
 const ZEKR_KEYS = new Set<string>(['description', 'counter', ...ZEKR_TEXT_KEYS]);
+// The marks come from the recordings manifest alone, so that one file says what the server holds.
+const RECORDING_KEYS = new Set(['audio_fa', 'audio_ar']);
 
 type Json = Record<string, unknown>;
 
@@ -57,11 +60,13 @@ function checkKeys(object: Json, allowed: Set<string>, fail: (what: string) => n
 function parseZekr(value: unknown, fail: (what: string) => never): AuthoredZekr {
   if (!isObject(value)) fail('is not an object');
   const z = value as Json;
+  for (const key of Object.keys(z)) {
+    if (RECORDING_KEYS.has(key)) fail(`"${key}" does not belong here: recordings are listed in the recordings manifest (content/recordings.json)`);
+  }
   checkKeys(z, ZEKR_KEYS, fail);
   if (typeof z.description !== 'string' || z.description.trim() === '') fail('"description" must be a non-empty text');
   if (!isWholeNumber(z.counter) || z.counter < 1) fail('"counter" must be a whole number of at least 1');
   for (const key of ZEKR_TEXT_KEYS) if (typeof z[key] !== 'string') fail(`"${key}" must be a text`);
-  for (const key of ['audio_fa', 'audio_ar'] as const) if ((z[key] as string) === '') fail(`"${key}" must be "0" or a recording mark`);
   return {
     description: z.description as string,
     counter: z.counter as number,
@@ -69,8 +74,6 @@ function parseZekr(value: unknown, fail: (what: string) => never): AuthoredZekr 
     hint_ar: z.hint_ar as string,
     trans_fa: z.trans_fa as string,
     trans_ar: z.trans_ar as string,
-    audio_fa: z.audio_fa as string,
-    audio_ar: z.audio_ar as string,
   };
 }
 
@@ -145,4 +148,23 @@ export function readCategories(folder: string): AuthoredCategory[] {
     throw new ContentError(`${folder}: reminder categor${missing.length === 1 ? 'y' : 'ies'} ${missing.join(', ')} missing (the daily reminders open ${REMINDER_CATEGORIES.join(', ')})`);
   }
   return categories;
+}
+
+/** Where a category's pages sit among the remembrance ids. */
+export interface PageRange {
+  category: AuthoredCategory;
+  /** `zekr.id` of the category's first page; page p has id firstId + p. */
+  firstId: number;
+  pages: number;
+}
+
+/** Remembrance ids run on over all categories in category id order, starting at 1. */
+export function pageRanges(categories: readonly AuthoredCategory[], versesOfSurah: (surah: number) => number): PageRange[] {
+  let next = 1;
+  return categories.map((category) => {
+    const pages = category.quranSurah === undefined ? category.zekrs.length : versesOfSurah(category.quranSurah);
+    const range = { category, firstId: next, pages };
+    next += pages;
+    return range;
+  });
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeSqlConnection } from '../../src/platform/sqlite/nodeSqlite';
 import type { SqlConnection } from '../../src/platform/sqlite/SqlConnection';
 import { normalizeForSearch } from '../../src/core/text/normalizeForSearch';
-import { FIXTURE_ADHKAR, SURAH_NAMES, makeSources, verseLines } from '../fixtures/fixtures';
+import { FIXTURE_ADHKAR, FIXTURE_RECORDINGS, SURAH_NAMES, makeSources, verseLines } from '../fixtures/fixtures';
 import { buildContentDatabase, VERSE_SOURCES, type BuildResult } from './buildDatabase';
 import { loadQuranText } from './quranText';
 import { readUserVersion } from './staleness';
@@ -267,6 +267,7 @@ describe('bad remembrance sources stop the build', () => {
     ['group_id outside 1..4', rewrite('7-travel.json', (c) => { c.group_id = 5; }), /"group_id" must be 1, 2, 3 or 4, found 5/],
     ['an id that does not match the file name', rewrite('7-travel.json', (c) => { c.id = 8; }), /"id" 8 does not match the file name/],
     ['an unknown field', rewrite('1-morning.json', (c) => { (c.zekrs as Record<string, unknown>[])[1].hint = 'x'; }), /zekrs\[1\]: unknown field "hint"/],
+    ['a recording mark in a remembrance file', rewrite('1-morning.json', (c) => { (c.zekrs as Record<string, unknown>[])[0].audio_ar = '1'; }), /zekrs\[0\]: "audio_ar" does not belong here: recordings are listed in the recordings manifest/],
     ['a zero counter', rewrite('2-evening.json', (c) => { (c.zekrs as Record<string, unknown>[])[0].counter = 0; }), /zekrs\[0\]: "counter" must be a whole number of at least 1/],
     ['a missing translation field', rewrite('2-evening.json', (c) => { delete (c.zekrs as Record<string, unknown>[])[0].trans_fa; }), /zekrs\[0\]: "trans_fa" must be a text/],
     ['al-Kahf category without its surah', rewrite('49-kahf.json', (c) => { delete c.quranSurah; }), /category 49 must take its pages from surah 18/],
@@ -279,6 +280,81 @@ describe('bad remembrance sources stop the build', () => {
     const build = buildContentDatabase({ adhkarDir: dir, surahNamesFile: SURAH_NAMES, quran });
     await expect(build).rejects.toThrow(named);
     await expect(build).rejects.toThrow(message);
+  });
+});
+
+describe('recording marks from the manifest', () => {
+  let marked: BuildResult;
+  let unmarked: BuildResult;
+  let db: NodeSqlConnection;
+  let plain: NodeSqlConnection;
+
+  beforeAll(async () => {
+    marked = await buildContentDatabase({ adhkarDir: FIXTURE_ADHKAR, surahNamesFile: SURAH_NAMES, recordingsFile: FIXTURE_RECORDINGS, quran });
+    unmarked = await buildContentDatabase({ adhkarDir: FIXTURE_ADHKAR, surahNamesFile: SURAH_NAMES, quran });
+    db = await NodeSqlConnection.memory(marked.bytes);
+    plain = await NodeSqlConnection.memory(unmarked.bytes);
+  });
+
+  it('marks exactly the listed pages and variants with "1", every other one with "0"', async () => {
+    const rows = await db.rawQuery("SELECT category_id, position, audio_ar, audio_fa FROM zekr WHERE audio_ar <> '0' OR audio_fa <> '0' ORDER BY id");
+    expect(rows).toEqual([
+      { category_id: 1, position: 0, audio_ar: '1', audio_fa: '1' },
+      { category_id: 2, position: 1, audio_ar: '1', audio_fa: '0' },
+      { category_id: 49, position: 109, audio_ar: '0', audio_fa: '1' },
+    ]);
+    const [others] = await plain.rawQuery("SELECT count(*) AS n FROM zekr WHERE audio_ar IS NOT '0' OR audio_fa IS NOT '0'");
+    expect(others.n).toBe(0);
+  });
+
+  it('names each promised file as the reader downloads it: category id, "_", remembrance id', async () => {
+    const promised = marked.recordings.map((r) => `${r.folder}/${r.name}`);
+    expect(promised).toEqual(['ar/1_1.mp3', 'fa/1_1.mp3', 'ar/2_5.mp3', 'fa/49_116.mp3']);
+    expect(marked.recordings.map((r) => r.seconds)).toEqual([64, 12, 5, 7]);
+    const fromMarks = await db.rawQuery(`SELECT 'ar/' || category_id || '_' || id || '.mp3' AS file FROM zekr WHERE audio_ar = '1'
+      UNION ALL SELECT 'fa/' || category_id || '_' || id || '.mp3' FROM zekr WHERE audio_fa = '1'`);
+    expect(fromMarks.map((r) => r.file).sort()).toEqual([...promised].sort());
+  });
+
+  it('changes nothing but the two mark columns, and builds the same bytes again', async () => {
+    for (const [table, columns] of Object.entries(TABLES)) {
+      const kept = columns.filter((c) => c !== 'audio_ar' && c !== 'audio_fa').join(', ');
+      const sql = `SELECT ${kept} FROM ${table} ORDER BY rowid`;
+      expect(await db.rawQuery(sql), table).toEqual(await plain.rawQuery(sql));
+    }
+    const again = await buildContentDatabase({ adhkarDir: FIXTURE_ADHKAR, surahNamesFile: SURAH_NAMES, recordingsFile: FIXTURE_RECORDINGS, quran });
+    expect(Buffer.from(again.bytes).equals(Buffer.from(marked.bytes))).toBe(true);
+  });
+});
+
+describe('bad recordings manifests stop the build', () => {
+  const entries = (...list: unknown[]) => JSON.stringify({ recordings: list });
+  it.each<[string, string, RegExp]>([
+    ['an unknown category', entries({ category: 1, position: 0, ar: 3 }, { category: 3, position: 0, ar: 3 }), /recordings\[1\] \(category 3, position 0\): no category 3 in the remembrance sources/],
+    ['a position past the last page', entries({ category: 1, position: 3, fa: 3 }), /recordings\[0\] \(category 1, position 3\): position out of range: category 1 has 3 pages \(positions 0 to 2\)/],
+    ['a category without pages', entries({ category: 119, position: 0, ar: 3 }), /recordings\[0\] \(category 119, position 0\): position out of range: category 119 has no pages/],
+    ['a negative position', entries({ category: 1, position: -1, ar: 3 }), /recordings\[0\]: "position" must be a 0-based page number/],
+    ['an unknown variant', entries({ category: 2, position: 0, ar: 3, en: 3 }), /recordings\[0\] \(category 2, position 0\): unknown variant "en"/],
+    ['a page listed twice', entries({ category: 2, position: 0, ar: 3 }, { category: 1, position: 0, ar: 3 }, { category: 2, position: 0, fa: 3 }), /recordings\[2\] \(category 2, position 0\): listed twice: also recordings\[0\]/],
+    ['an entry without a variant', entries({ category: 1, position: 0 }), /recordings\[0\] \(category 1, position 0\): lists neither "ar" nor "fa"/],
+    ['a length of zero', entries({ category: 1, position: 0, ar: 0 }), /"ar" must be the recording's length in whole seconds \(at least 1\), found 0/],
+    ['a length as text', entries({ category: 1, position: 0, fa: '5' }), /"fa" must be the recording's length in whole seconds \(at least 1\), found "5"/],
+    ['a category given by name', entries({ category: 'morning', position: 0, ar: 3 }), /recordings\[0\]: "category" must be a category id/],
+    ['no list of recordings', JSON.stringify([{ category: 1, position: 0, ar: 3 }]), /must hold \{"recordings": \[\.\.\.\]\}/],
+    ['an unknown top-level field', JSON.stringify({ recordings: [], files: [] }), /unknown field "files"/],
+    ['invalid JSON', '{ "recordings": [', /not valid JSON/],
+  ])('%s', async (_name, text, message) => {
+    const file = join(tempDir('noxel-recordings-'), 'recordings.json');
+    writeFileSync(file, text);
+    const build = buildContentDatabase({ adhkarDir: FIXTURE_ADHKAR, surahNamesFile: SURAH_NAMES, recordingsFile: file, quran });
+    await expect(build).rejects.toThrow(file);
+    await expect(build).rejects.toThrow(message);
+  });
+
+  it('a manifest that is not there', async () => {
+    const file = join(tempDir('noxel-recordings-'), 'missing.json');
+    await expect(buildContentDatabase({ adhkarDir: FIXTURE_ADHKAR, surahNamesFile: SURAH_NAMES, recordingsFile: file, quran }))
+      .rejects.toThrow(`${file}: cannot read the recordings manifest`);
   });
 });
 

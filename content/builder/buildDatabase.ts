@@ -1,14 +1,17 @@
 // Builds the content database in memory from the Quran text, our surah names, the optional
-// translation files and the authored remembrances. Same inputs give the same bytes.
+// translation files, the authored remembrances and the recordings manifest. Same inputs give the
+// same bytes.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { NodeSqlConnection } from '../../src/platform/sqlite/nodeSqlite';
 import type { SqlValue } from '../../src/platform/sqlite/SqlConnection';
 import { CONTENT_SCHEMA } from '../../src/core/db/database/schema';
 import { normalizeForSearch } from '../../src/core/text/normalizeForSearch';
-import { readCategories, type AuthoredCategory, type AuthoredZekr } from './adhkar';
+import { pageRanges, readCategories, type AuthoredCategory, type AuthoredZekr } from './adhkar';
 import { ContentError } from './errors';
 import { loadQuranText, type QuranSurah } from './quranText';
+import { placeRecordings, readRecordingsManifest, type PlacedRecording } from './recordings';
+import { contentStamp } from './staleness';
 import { readSurahNames } from './surahNames';
 import { readVerseFile } from './tanzil';
 
@@ -59,6 +62,8 @@ export interface BuildOptions {
   surahNamesFile: string;
   /** The CONTENT_SOURCES folder; undefined builds without translations and commentaries. */
   sourcesDir?: string;
+  /** The recordings manifest; undefined marks no recordings. */
+  recordingsFile?: string;
   /** Defaults to the quran-json package. */
   quran?: QuranSurah[];
 }
@@ -68,8 +73,12 @@ export interface BuildResult {
   rows: Record<string, number>;
   /** The verse sources found and used, with their full paths. */
   sourcesUsed: Array<VerseSource & { path: string }>;
-  /** Bit set of the used sources, also stored as the database's user_version. */
+  /** Bit set of the used sources, kept in the low bits of the database's user_version. */
   sourceMask: number;
+  /** The database's user_version (`contentStamp`). */
+  stamp: number;
+  /** The files the marks promise on the server. */
+  recordings: PlacedRecording[];
 }
 
 /** The verse sources present in a CONTENT_SOURCES folder. */
@@ -90,6 +99,14 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
   const columns = new Map<VerseColumn, string[]>();
   for (const source of sourcesUsed) columns.set(source.column, readVerseFile(source.path, quran));
   const sourceMask = sourcesUsed.reduce((mask, s) => mask | s.bit, 0);
+  const ranges = pageRanges(categories, (surah) => quran[surah - 1]?.verses.length ?? 0);
+  const file = options.recordingsFile;
+  const manifest = file === undefined ? undefined : { file, ...readRecordingsManifest(file) };
+  const recordings = manifest ? placeRecordings(manifest.file, manifest.listed, ranges) : [];
+  const recorded = new Set(recordings.map((r) => `${r.variant}:${r.zekrId}`));
+  // The reader offers a recording for the mark '1'; '0' means none.
+  const mark = (variant: string, id: number) => (recorded.has(`${variant}:${id}`) ? '1' : '0');
+  const stamp = contentStamp(sourceMask, manifest?.bytes);
 
   const db = await NodeSqlConnection.memory();
   try {
@@ -136,8 +153,7 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
       });
     }
 
-    let zekrId = 0;
-    for (const category of categories) {
+    for (const { category, firstId } of ranges) {
       insert('category', {
         id: category.id,
         name_fa: category.name_fa,
@@ -151,15 +167,15 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
         ? category.zekrs
         : surahPages(category, quran[category.quranSurah - 1], names[category.quranSurah - 1].nameFa, firstVerse[category.quranSurah], columns);
       pages.forEach((zekr, position) => {
-        zekrId++;
-        insert('zekr', { id: zekrId, category_id: category.id, ...zekr, position });
+        const id = firstId + position;
+        insert('zekr', { id, category_id: category.id, ...zekr, audio_fa: mark('fa', id), audio_ar: mark('ar', id), position });
       });
     }
 
     await Promise.all(pending);
-    await db.execute(`PRAGMA user_version = ${sourceMask}`);
+    await db.execute(`PRAGMA user_version = ${stamp}`);
     await db.execute('VACUUM');
-    return { bytes: db.export(), rows, sourcesUsed, sourceMask };
+    return { bytes: db.export(), rows, sourcesUsed, sourceMask, stamp, recordings };
   } catch (error) {
     if (error instanceof ContentError) throw error;
     throw new ContentError(`building the database failed: ${(error as Error).message}`);
@@ -184,7 +200,5 @@ function surahPages(
     hint_ar: `سورة ${surah.nameAr}، الآية ${digits(i + 1, ARABIC_DIGITS)}`,
     trans_fa: columns.get('trans_fa')?.[first + i] ?? '',
     trans_ar: columns.get('trans_ar')?.[first + i] ?? '',
-    audio_fa: '0',
-    audio_ar: '0',
   }));
 }

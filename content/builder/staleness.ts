@@ -28,17 +28,35 @@ export function readUserVersion(path: string): number | undefined {
   return header.readUInt32BE(60);
 }
 
+/** The low bits of user_version hold the verse sources used (bits 1, 2, 4, 8). */
+const SOURCE_BITS = 0xf;
+
+/**
+ * The user_version of a built database: the verse-source bits, and above them 27 bits of an
+ * FNV-1a hash of the recordings manifest. File times alone miss a switch to another manifest
+ * that happens to be older than the database.
+ */
+export function contentStamp(sourceMask: number, manifest: Uint8Array | undefined): number {
+  if (!manifest) return sourceMask;
+  let hash = 0x811c9dc5;
+  for (const byte of manifest) hash = Math.imul(hash ^ byte, 0x01000193);
+  return (hash >>> 5) * 16 + sourceMask;
+}
+
 export type Staleness = { stale: false } | { stale: true; reason: string };
 
 /**
- * The database at `output` is fresh when it exists, carries the same set of verse sources
- * (`sourceMask`, kept in its user_version) and is newer than every input.
+ * The database at `output` is fresh when it exists, carries the same stamp (`contentStamp`,
+ * kept in its user_version) and is newer than every input.
  */
-export function checkStaleness(output: string, inputs: readonly string[], sourceMask: number): Staleness {
+export function checkStaleness(output: string, inputs: readonly string[], stamp: number): Staleness {
   if (!existsSync(output)) return { stale: true, reason: 'no database yet' };
   const built = statSync(output).mtimeMs;
   const version = readUserVersion(output);
-  if (version !== sourceMask) return { stale: true, reason: 'built with a different set of translation sources' };
+  if (version === undefined || (version & SOURCE_BITS) !== (stamp & SOURCE_BITS)) {
+    return { stale: true, reason: 'built with a different set of translation sources' };
+  }
+  if (version !== stamp) return { stale: true, reason: 'the recordings manifest differs from the one built with' };
   for (const input of inputs) {
     if (existsSync(input) && statSync(input).mtimeMs >= built) return { stale: true, reason: `${input} changed` };
   }

@@ -1,5 +1,6 @@
 // The platform edges, one interface per service. Each has a browser adapter (src/platform/browser)
 // and a fake for Node tests (src/platform/fake). Screens and view-models see only these types.
+import type { ReadonlySignal } from '@preact/signals';
 import type { SqliteEngine } from './sqlite/SqlConnection';
 
 /** Text settings, read synchronously (browser: localStorage). */
@@ -180,6 +181,7 @@ export interface Platform {
   geolocation: Geolocation;
   compass: Compass;
   systemSettings: SystemSettings;
+  audio: AudioPlayers;
 }
 
 /**
@@ -229,4 +231,85 @@ export interface Compass {
 export interface SystemSettings {
   openLocationSettings(): Promise<boolean>;
   openAppSettings(): Promise<boolean>;
+}
+
+/**
+ * Where a player stands; the allowed changes are the table in playbackState.ts. 'paused' is also a
+ * queue that is ready and not started; 'completed' is the end of the queue with the loop off.
+ */
+export type PlaybackState = 'idle' | 'loading' | 'playing' | 'paused' | 'completed' | 'error';
+
+/** 'one' repeats the current item, 'all' wraps the queue, 'off' completes at its end. */
+export type LoopMode = 'off' | 'one' | 'all';
+
+export interface QueueOptions {
+  /** Default 0. */
+  startIndex?: number;
+  /** Where that item starts; a position not shorter than the item starts it from 0. */
+  startPositionMs?: number;
+  /** The lock-screen title (same as setMediaMetadata({ title })). */
+  title?: string;
+}
+
+/** What the lock screen and the media notification show. */
+export interface MediaMetadataText {
+  title: string;
+  artist?: string;
+}
+
+/** Lock-screen buttons beyond play and pause; a button is offered only when its action is given. */
+export interface MediaActions {
+  previous?: () => void;
+  next?: () => void;
+}
+
+/** One screen's audio: a queue of files of the documents directory played one after another. */
+export interface AudioPlayer {
+  readonly state: ReadonlySignal<PlaybackState>;
+  /** True from play() until a pause, stop, completion or failure, also while the next item opens. */
+  readonly playing: ReadonlySignal<boolean>;
+  readonly positionMs: ReadonlySignal<number>;
+  /** Length of the current item; undefined until the file tells it. */
+  readonly durationMs: ReadonlySignal<number | undefined>;
+  /** -1 while the queue is empty. */
+  readonly currentIndex: ReadonlySignal<number>;
+  readonly speed: ReadonlySignal<number>;
+  readonly loopMode: ReadonlySignal<LoopMode>;
+  /** The last failure as text; cleared when an item opens or sound starts. */
+  readonly error: ReadonlySignal<string | undefined>;
+
+  /**
+   * Replaces the queue (nothing plays until play()). Resolves once the start item is opened;
+   * rejects when its file is not found (a file that cannot be decoded fails play() instead).
+   * An empty queue unloads the player.
+   */
+  setQueue(paths: readonly string[], options?: QueueOptions): Promise<void>;
+  /** Resolves once sound has really started; rejects when the browser refuses or the file fails. */
+  play(): Promise<void>;
+  pause(): void;
+  /** Back to the start of the current item with nothing playing; the queue stays. */
+  stop(): void;
+  /** Moves within the current item, or to `positionMs` of item `index`; playing goes on playing. */
+  seek(positionMs: number, index?: number): Promise<void>;
+  /** The next item (with loop 'all' the last wraps to the first); nothing at the end otherwise. */
+  next(): Promise<void>;
+  /** The previous item; the start of the current one when it is the first. */
+  previous(): Promise<void>;
+  /** 0.5 to 2; a rate outside throws a RangeError. */
+  setSpeed(rate: number): void;
+  setLoopMode(mode: LoopMode): void;
+  /**
+   * Called with the item's index every time an item plays to its end, before the queue moves on:
+   * on every repeat of loop 'one', and before 'completed' at the end of the queue.
+   */
+  onItemCompleted(listener: (index: number) => void): () => void;
+  setMediaMetadata(metadata: MediaMetadataText): void;
+  setMediaActions(actions: MediaActions): void;
+  /** Stops and lets go of the file and the lock-screen controls; the player is not used again. */
+  release(): void;
+}
+
+export interface AudioPlayers {
+  /** A player of the caller's own: one per screen, released when the screen closes. */
+  create(): AudioPlayer;
 }

@@ -11,6 +11,7 @@ import { BrowserClipboard, BrowserShare, BrowserUrlLauncher } from './ClipboardA
 import { BrowserDeviceFacts } from './deviceFacts';
 import { FetchAssetBundle } from './FetchAssetBundle';
 import { FetchHttpService } from './FetchHttpService';
+import { HtmlAudioPlayers } from './HtmlAudioPlayer';
 import { IndexedDbPreferencesStore } from './IndexedDbPreferencesStore';
 import { LocalMethodChannel } from './LocalMethodChannel';
 import { LocalSettingsStore, pageLocalStorage } from './LocalSettingsStore';
@@ -80,5 +81,6 @@ export async function createBrowserPlatform(): Promise<Platform> {
     geolocation: new BrowserGeolocation(),
     compass: new BrowserCompass(),
     systemSettings: new BrowserSystemSettings(),
+    audio: new HtmlAudioPlayers(files),
   };
 }

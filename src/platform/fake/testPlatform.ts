@@ -8,6 +8,7 @@ import { FetchHttpService, type FetchHttpOptions } from '../browser/FetchHttpSer
 import { NodeAssetBundle } from '../node/NodeAssetBundle';
 import { NodeFileStore } from '../node/NodeFileStore';
 import { NodeSqliteEngine } from '../sqlite/nodeSqlite';
+import { FakeAudioPlayers } from './FakeAudioPlayer';
 import { FakeHostBridge } from './FakeHostBridge';
 import { FakeCompass, FakeGeolocation, RecordingSystemSettings } from './location';
 import {
@@ -35,6 +36,7 @@ export interface DefaultTestPlatform extends Platform {
   geolocation: FakeGeolocation;
   compass: FakeCompass;
   systemSettings: RecordingSystemSettings;
+  audio: FakeAudioPlayers;
 }
 
 export type TestPlatform<O extends Partial<Platform> = Record<never, never>> = Omit<DefaultTestPlatform, keyof O> &
@@ -79,6 +81,8 @@ export async function createTestPlatform<O extends Partial<Platform> = Record<ne
     geolocation: new FakeGeolocation(),
     compass: new FakeCompass(),
     systemSettings: new RecordingSystemSettings(),
+    // Plays only files that are in the documents folder, on a manual clock of its own (`audio.timers`).
+    audio: new FakeAudioPlayers({ files }),
   };
   return {
     ...defaults,

@@ -6,6 +6,8 @@ import { attachBrowserHistory } from './core/navigation/browserHistory';
 import { DatabaseHelper } from './core/db/database/DatabaseHelper';
 import { launchFromUrl } from './features/settings/NotificationService';
 import { prayerPlatform } from './features/azan/prayerPlatform';
+import { registerAzanJobs } from './features/azan/azanJobs';
+import { systemClock } from './base/clock';
 import { MuslimRepository } from '../packages/prayer/src/index';
 import { MyApp, configureMyApp } from './MyApp';
 import { runStartup } from './startup';
@@ -22,9 +24,11 @@ async function main(): Promise<void> {
   }
   const launchHref = window.location.href;
   if (new URL(launchHref).searchParams.has('payload')) window.history.replaceState(null, '', window.location.pathname);
+  // Before start-up installs the host's handler: the host may ask for a refresh at once.
+  MuslimRepository.configure({ platform: prayerPlatform(platform) });
+  registerAzanJobs({ platform, clock: systemClock });
   const { appLanguage, startCategoryId, colors } = await runStartup(platform, { launchDetails: () => launchFromUrl(launchHref) });
   DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets });
-  MuslimRepository.configure({ platform: prayerPlatform(platform) });
   const context = new AppContext(platform);
   configureMyApp(context, appLanguage, startCategoryId);
   attachBrowserHistory(context.navigator);

@@ -29,6 +29,9 @@ const paths = {
   playlist: ['M4 6h11', 'M4 11h11', 'M4 16h7', 'M17 12v8', 'M17 12l4 1.5'],
   headphones: ['M4 15v-3a8 8 0 0 1 16 0v3', 'M4 15h3v5H5a1 1 0 0 1-1-1v-4Z', 'M20 15h-3v5h2a1 1 0 0 0 1-1v-4Z'],
   info: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Z', 'M12 11v5.5', 'M12 7.7v.3'],
+  city: ['M3 21h18', 'M5 21V10.5h6', 'M11 21V4h8v17', 'M14 7.5h2', 'M14 11h2', 'M14 14.5h2', 'M7.5 14h1', 'M7.5 17.5h1'],
+  // Points towards the inline end of a right-to-left line.
+  chevron: ['m14 7-5 5 5 5'],
 } satisfies Record<string, string[]>;
 
 export type IconName = keyof typeof paths;

@@ -1,6 +1,8 @@
 import type { AppContext } from '../../core/navigation/AppContext';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { IconButton } from '../../core/widgets/IconButton';
+import { AzanViewModel } from './AzanViewModel';
+import { openSearchCity, type CityPicker } from './SearchCity';
 
 function InfoDialog({ title, message, onCancel, onConfirm }: { title: string; message: string; onCancel: () => void; onConfirm: () => void }) {
   const context = useAppContext();
@@ -17,18 +19,9 @@ function InfoDialog({ title, message, onCancel, onConfirm }: { title: string; me
   );
 }
 
-/** The city search page arrives with the prayer feature; until then an honest note. */
-function SearchCityComing() {
-  const context = useAppContext();
-  return (
-    <section class="page coming-soon" data-testid="page-search-city">
-      <header class="app-bar">
-        <IconButton icon="back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title">{context.tr('جستجوی شهر', 'البحث عن مدينة')}</h1>
-      </header>
-      <p class="coming-text">{context.tr('جستجوی شهر به‌زودی در نسخه‌های بعدی می‌آید.', 'سيأتي البحث عن المدن قريبًا في الإصدارات القادمة.')}</p>
-    </section>
-  );
+/** The controller a city picked from the home prompt is handed to: a new prayer controller. */
+export function newPromptController(context: AppContext): CityPicker {
+  return new AzanViewModel(context.clock);
 }
 
 export const SelectMyCity = {
@@ -40,7 +33,8 @@ export const SelectMyCity = {
     ), { name: 'city-prompt', barrierDismissible: false });
   },
 
-  openSearchCity(context: AppContext, _fromPrompt: boolean): Promise<unknown> {
-    return context.navigator.push(() => <SearchCityComing />, { name: 'SearchCity' });
+  /** The city search with a new prayer controller (the home prompt passes `fromPrompt` true). */
+  openSearchCity(context: AppContext, fromPrompt: boolean): Promise<unknown> {
+    return openSearchCity(context, newPromptController(context), fromPrompt);
   },
 };

@@ -1,5 +1,5 @@
 import { useEffect } from 'preact/hooks';
-import { debugLog } from '../../base/debugLog';
+import { debugLog, errorText } from '../../base/debugLog';
 import { cssColor } from '../../core/constants/colors';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
@@ -35,7 +35,7 @@ export function Home({ startCategoryId }: HomeProps) {
           'برای اعلان زمان نماز ها باید شهر محل سکونت خود را ثبت کنید تا بر اساس موقعیت جغرافیای شما زمان اذان را اعلام کند در صورت تمایل به این کار شهر محل سکونت خود را وارد کنید.,',
           'لتفعيل إشعارات مواقيت الصلاة يجب تحديد مدينة إقامتك ليتم حساب الأذان بناءً على موقعك الجغرافي. إذا رغبت بذلك، يرجى إدخال مدينتك.',
         ),
-        () => SelectMyCity.openSearchCity(context, true),
+        () => Home.confirmCityPrompt(context),
       );
     }, 0);
     return () => context.timers.clear(timer);
@@ -60,4 +60,15 @@ Home.requestPermissions = async (context: AppContext): Promise<void> => {
   } else {
     debugLog('App is not in foreground. Skipping permission request.');
   }
+};
+
+/**
+ * The city prompt's confirm tap: asks for the notification permission (browsers refuse a request
+ * that no tap started, and the azan is announced by notification), then opens the city search.
+ */
+Home.confirmCityPrompt = (context: AppContext): Promise<unknown> => {
+  void context.platform.permissions.request(['notifications']).catch((error: unknown) => {
+    debugLog(`Error requesting permission: ${errorText(error)}`);
+  });
+  return SelectMyCity.openSearchCity(context, true);
 };

@@ -1,6 +1,8 @@
 import type { ComponentChild } from 'preact';
 import { ComingSoon } from './ComingSoon';
 import { NoxelsView } from '../noxels/NoxelsView';
+import { AzanView } from '../azan/AzanView';
+import { QiblaView } from '../qibla/QiblaView';
 
 export interface TabPageProps {
   startCategoryId: number;
@@ -9,8 +11,8 @@ export interface TabPageProps {
 /** Builds each tab's page with a fresh controller every time it is called. */
 export const tabPages: ReadonlyArray<(props: TabPageProps) => ComponentChild> = [
   ({ startCategoryId }) => <NoxelsView startCategoryId={startCategoryId} />,
-  () => <ComingSoon tab={1} />,
+  () => <AzanView />,
   () => <ComingSoon tab={2} />,
-  () => <ComingSoon tab={3} />,
+  () => <QiblaView />,
   () => <ComingSoon tab={4} />,
 ];

@@ -1,0 +1,218 @@
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { MuslimRepository, type Location } from '../../../packages/prayer/src/index';
+import { debounce, type Debounced } from '../../base/debounce';
+import { debugLog, errorText } from '../../base/debugLog';
+import { NOTE_GREEN } from '../../core/constants/colors';
+import { AppStorage } from '../../core/db/cache/AppStorage';
+import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
+import type { AppContext } from '../../core/navigation/AppContext';
+import { AppFunctions } from '../../core/public-functions/AppFunctions';
+import { appConfig } from '../../platform/config';
+
+export const CITY_SEARCH_DEBOUNCE_MS = 100;
+export const GEOCODE_PATH = '/geocode/v1/json';
+/** Route name of the city search page. */
+export const SEARCH_CITY_ROUTE = 'SearchCity';
+// Long enough for a slow mobile network; a user does not wait for a city list much longer.
+const GEOCODE_TIMEOUT_MS = 10_000;
+
+/** What the page needs of the prayer controller it was opened for. */
+export interface CityPicker {
+  writenLocation(location: Location, context: AppContext, flag?: 0 | 1): void;
+}
+
+export interface SearchCityOptions {
+  /** Closes the page; the navigator's SearchCity entry unless told otherwise. */
+  close?: () => void;
+  repository?: MuslimRepository;
+}
+
+interface Coordinates {
+  lat: number;
+  lng: number;
+}
+
+/** A missing (or non-numeric) coordinate counts as 0, as the service's answers are read. */
+function coordinate(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Each hit's coordinates in order; null for a hit that has no geometry at all. */
+function geocodeHits(data: unknown): Array<Coordinates | null> {
+  const results = typeof data === 'object' && data !== null ? (data as { results?: unknown }).results : undefined;
+  if (!Array.isArray(results)) throw new Error('the answer has no "results" list');
+  return results.map((hit: unknown) => {
+    const geometry = typeof hit === 'object' && hit !== null ? (hit as { geometry?: unknown }).geometry : undefined;
+    if (typeof geometry !== 'object' || geometry === null) return null;
+    const { lat, lng } = geometry as { lat?: unknown; lng?: unknown };
+    return { lat: coordinate(lat), lng: coordinate(lng) };
+  });
+}
+
+/**
+ * The city search: typed text becomes a list of prayer-database locations, from the geocoding
+ * service when online (each hit turned into its nearest location) or from the location table.
+ */
+export class SearchCityViewModel {
+  private readonly _results = signal<readonly Location[]>([]);
+  private readonly search: Debounced<[string, AppContext]>;
+  private readonly repository: MuslimRepository;
+  private readonly close: () => void;
+  private readonly inFlight = new Set<Promise<void>>();
+  /** Raised by every search, clear and dispose: only the newest search may fill `results`. */
+  private generation = 0;
+  private disposed = false;
+
+  constructor(
+    readonly controller: CityPicker,
+    readonly fromPrompt: boolean,
+    context: AppContext,
+    options: SearchCityOptions = {},
+  ) {
+    this.repository = options.repository ?? new MuslimRepository();
+    this.close = options.close ?? (() => context.navigator.removeNamed(SEARCH_CITY_ROUTE));
+    this.search = debounce(context.timers, CITY_SEARCH_DEBOUNCE_MS, (text: string, ctx: AppContext) => {
+      this.track(this.runSearch(text, ctx));
+    });
+  }
+
+  get results(): ReadonlySignal<readonly Location[]> {
+    return this._results;
+  }
+
+  /** Every change of the text: the search starts 100 ms after the last change. */
+  _onSearchChanged(text: string, context: AppContext): void {
+    this.search(text, context);
+  }
+
+  /** The keyboard's submit: the offline search at once, for a text that is not empty. */
+  onSubmitted(text: string): void {
+    if (text === '') return;
+    this.search.cancel();
+    this.track(this._fetchCities(text));
+  }
+
+  /** Offline: the locations whose name (or alternate name) starts with the text. */
+  _fetchCities(text: string): Promise<void> {
+    return this.offline(text, this.begin());
+  }
+
+  /** Online: the geocoding service's hits, each as its nearest location. */
+  _fetchCities2(text: string, context: AppContext): Promise<void> {
+    const generation = this.begin();
+    return this.hasGeocoder() ? this.online(text, context, generation) : this.offline(text, generation);
+  }
+
+  /** Makes the picked location the controller's prayer location and closes the page. */
+  _fetchCityCoordinates(location: Location, context: AppContext): void {
+    try {
+      this.controller.writenLocation(location, context, 0);
+      if (this.fromPrompt) {
+        void AppStorage.writeData('saveLocation', '1');
+        AppSnackBar.showNote(context, 'pin', NOTE_GREEN, context.tr('انتخاب شهر با موفقیت انجام شد', 'تم اختيار المدينة بنجاح'));
+      }
+      this.close();
+    } catch (error) {
+      debugLog(`Error fetching coordinates: ${errorText(error)}`);
+    }
+  }
+
+  /** The back arrow: nothing more is searched and the page closes. */
+  closePage(): void {
+    this.search.cancel();
+    this.close();
+  }
+
+  /** The clear button: no results, and no search still running or waiting may bring any back. */
+  clear(): void {
+    this.search.cancel();
+    this.begin();
+  }
+
+  /** Resolves once every search started so far has finished. */
+  async idle(): Promise<void> {
+    while (this.inFlight.size > 0) await Promise.all([...this.inFlight]);
+  }
+
+  dispose(): void {
+    this.search.cancel();
+    this.disposed = true;
+    this.generation++;
+  }
+
+  private async runSearch(text: string, context: AppContext): Promise<void> {
+    const generation = this.begin();
+    if (text === '') return;
+    // No geocoder configured is the same as no connection: the location table still answers.
+    const online = this.hasGeocoder() && (await new AppFunctions().checkInternetStatus(context));
+    if (!this.isCurrent(generation)) return;
+    await (online ? this.online(text, context, generation) : this.offline(text, generation));
+  }
+
+  private async offline(text: string, generation: number): Promise<void> {
+    if (text === '') return;
+    try {
+      const found = await this.repository.searchLocations(text);
+      if (this.isCurrent(generation)) this._results.value = found;
+    } catch (error) {
+      if (this.isCurrent(generation)) debugLog(`Error: ${errorText(error)}`);
+    }
+  }
+
+  private async online(text: string, context: AppContext, generation: number): Promise<void> {
+    if (text === '') return;
+    try {
+      const response = await context.platform.http.getText(this.geocodeUrl(text, context.languageCode), GEOCODE_TIMEOUT_MS);
+      if (!this.isCurrent(generation)) return;
+      if (response.status !== 200) {
+        debugLog(`Error fetching cities: ${response.status}`);
+        return;
+      }
+      const found: Location[] = [];
+      for (const hit of geocodeHits(JSON.parse(response.body))) {
+        const location = hit ? await this.repository.reverseGeocoder(hit.lat, hit.lng) : null;
+        if (!this.isCurrent(generation)) return;
+        if (!location) {
+          debugLog('Location could not be reverse geocoded');
+          continue;
+        }
+        found.push(location);
+        debugLog(`Location: ${location.toString()}`);
+      }
+      this._results.value = found;
+    } catch (error) {
+      if (this.isCurrent(generation)) debugLog(`Error: ${this.withoutKey(errorText(error))}`);
+    }
+  }
+
+  private geocodeUrl(text: string, language: string): string {
+    const { geocodingBase, geocodingKey } = appConfig;
+    return `${geocodingBase}${GEOCODE_PATH}?q=${encodeURIComponent(text)}&key=${encodeURIComponent(geocodingKey)}&language=${encodeURIComponent(language)}`;
+  }
+
+  private hasGeocoder(): boolean {
+    return appConfig.geocodingBase !== '' && appConfig.geocodingKey !== '';
+  }
+
+  /** Transport errors quote the request address, which holds the key. */
+  private withoutKey(text: string): string {
+    const key = appConfig.geocodingKey;
+    return key === '' ? text : text.split(key).join('***');
+  }
+
+  /** A new search or a clear: `results` empties, and every older search is superseded. */
+  private begin(): number {
+    this._results.value = [];
+    return ++this.generation;
+  }
+
+  private isCurrent(generation: number): boolean {
+    return !this.disposed && generation === this.generation;
+  }
+
+  private track(work: Promise<void>): void {
+    this.inFlight.add(work);
+    const done = () => void this.inFlight.delete(work);
+    work.then(done, done);
+  }
+}

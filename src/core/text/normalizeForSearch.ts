@@ -12,6 +12,9 @@
 // - every run of white space becomes one space, and none is kept at either end (thin and hair
 //   spaces only adjust spacing inside a word and are dropped).
 // Other characters (Latin letters, digits, punctuation) pass through unchanged.
+//
+// normalizeWithOffsets runs the same pass and also records where each output code unit came from,
+// so matches found in the normalised text can be marked on the diacritised text.
 
 const KEEP = 0;
 const DROP = 1;
@@ -56,13 +59,25 @@ function classifyOther(c: number): number {
   return KEEP;
 }
 
-const CHUNK = 8192;
+/** The result of normalizeWithOffsets. */
+export interface NormalizedText {
+  /** Exactly normalizeForSearch(text). */
+  normalized: string;
+  /**
+   * normalized.length + 1 entries. Output unit k came from text[offsets[k]] and stands for
+   * text[offsets[k], offsets[k + 1]): its character plus the dropped marks and format characters
+   * after it, never the white space after it. So a match [s, e) in `normalized` is
+   * [offsets[s], offsets[e]) in `text`, with the marks of its last letter. A folded space points at
+   * the first white space of its run; the last entry is where the last unit's source ends.
+   */
+  offsets: Uint32Array;
+}
 
-export function normalizeForSearch(text: string): string {
+// The one pass behind both exports; `starts` is null when no offsets are wanted.
+function normalizeInto(text: string, out: Uint16Array, starts: Uint32Array | null): number {
   const length = text.length;
-  const out = new Uint16Array(length);
   let n = 0;
-  let pendingSpace = false;
+  let spaceAt = -1; // first white space of a run not yet written, -1 when none
   for (let i = 0; i < length; i++) {
     const c = text.charCodeAt(i);
     let action: number;
@@ -71,19 +86,40 @@ export function normalizeForSearch(text: string): string {
     else action = classifyOther(c);
     if (action === DROP) continue;
     if (action === SPACE) {
-      pendingSpace = n > 0;
+      if (spaceAt < 0 && n > 0) spaceAt = i;
       continue;
     }
-    if (pendingSpace) {
+    if (spaceAt >= 0) {
+      if (starts !== null) starts[n] = spaceAt;
       out[n++] = 0x20;
-      pendingSpace = false;
+      spaceAt = -1;
     }
+    if (starts !== null) starts[n] = i;
     out[n++] = action === KEEP ? c : action;
   }
+  if (starts !== null) starts[n] = spaceAt >= 0 ? spaceAt : n > 0 ? length : 0;
+  return n;
+}
+
+const CHUNK = 8192;
+
+function unitsToString(out: Uint16Array, n: number): string {
   if (n <= CHUNK) return String.fromCharCode.apply(null, out.subarray(0, n) as unknown as number[]);
   let result = '';
   for (let start = 0; start < n; start += CHUNK) {
     result += String.fromCharCode.apply(null, out.subarray(start, Math.min(n, start + CHUNK)) as unknown as number[]);
   }
   return result;
+}
+
+export function normalizeForSearch(text: string): string {
+  const out = new Uint16Array(text.length);
+  return unitsToString(out, normalizeInto(text, out, null));
+}
+
+export function normalizeWithOffsets(text: string): NormalizedText {
+  const out = new Uint16Array(text.length);
+  const starts = new Uint32Array(text.length + 1);
+  const n = normalizeInto(text, out, starts);
+  return { normalized: unitsToString(out, n), offsets: starts.subarray(0, n + 1) };
 }

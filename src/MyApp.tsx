@@ -8,6 +8,7 @@ import { resolveLocale } from './l10n/AppLocalizations';
 import { Home } from './features/home/Home';
 import { LoginView } from './features/home/LoginView';
 import { ZekrsRoute } from './features/zekrs/zekrsRoute';
+import { MUSIC_SETTINGS_ROUTE, MusicSettingsPage } from './features/settings/MusicSettings';
 
 interface MyAppProps {
   context: AppContext;
@@ -16,12 +17,13 @@ interface MyAppProps {
 
 /**
  * Sets the root application up before its first frame: the navigator key, the locale (the stored
- * language, else the device's preferred languages, else "ar"), the named route and the home.
+ * language, else the device's preferred languages, else "ar"), the named routes and the home.
  */
 export function configureMyApp(context: AppContext, appLanguage: string, startCategoryId: number): void {
   navigatorKey.currentContext = context;
   context.setLocale(resolveLocale(appLanguage, context.platform.appearance.preferredLanguages()));
   context.navigator.defineRoute('/zekrs', (args) => <ZekrsRoute args={args} />);
+  context.navigator.defineRoute(MUSIC_SETTINGS_ROUTE, () => <MusicSettingsPage />);
   context.navigator.replaceAll(appLanguage === '' ? () => <LoginView /> : () => <Home startCategoryId={startCategoryId} />);
 }
 

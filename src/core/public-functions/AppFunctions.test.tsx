@@ -1,10 +1,12 @@
+import { signal } from '@preact/signals';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { captureDebugLog } from '../../base/debugLog';
 import { createTestApp, messageTexts, useStandin, type TestApp } from '../../../tests/support/testApp';
+import { FetchHttpService } from '../../platform/browser/FetchHttpService';
 import { audioDownloadAddress } from '../../platform/config';
-import { AppFunctions } from './AppFunctions';
+import { AppFunctions, isMp3 } from './AppFunctions';
 import { DownloadController } from './DownloadController';
 
 describe('downloads and connectivity', () => {
@@ -60,15 +62,15 @@ describe('downloads and connectivity', () => {
   });
 
   it.each([
-    ['offline', { offline: true }, 'اتصال به اینترنت برقرار نیست.', 'Error in checkconection'],
-    ['a 404', {}, 'خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید', 'Download error: '],
-    ['a server error', { failStatus: 500 }, 'خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید', 'Download error: '],
-    ['a probe that fails', { probeStatus: 503 }, 'اتصال به اینترنت برقرار نیست.', 'Error in checkconection'],
-    ['a body cut midway', { cutMidway: true }, 'خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید', 'Download error: '],
-  ])('%s: the error bar, no file, no dialog and progress 0', async (_name, behaviour, message, logPrefix) => {
+    ['offline', { offline: true }, 'اتصال به اینترنت برقرار نیست.', 'Error in checkconection', 'offline'],
+    ['a 404', {}, 'خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید', 'Download error: ', 'failed'],
+    ['a server error', { failStatus: 500 }, 'خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید', 'Download error: ', 'failed'],
+    ['a probe that fails', { probeStatus: 503 }, 'اتصال به اینترنت برقرار نیست.', 'Error in checkconection', 'offline'],
+    ['a body cut midway', { cutMidway: true }, 'خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید', 'Download error: ', 'failed'],
+  ])('%s: the error bar, no file, no dialog and progress 0', async (_name, behaviour, message, logPrefix, outcome) => {
     standin.control.set(behaviour);
     const file = _name === 'a 404' ? 'missing.mp3' : '1_1.mp3';
-    await new AppFunctions()._downloadFile(audioDownloadAddress(file, 'ar'), target(), app.context, true);
+    expect(await new AppFunctions()._downloadFile(audioDownloadAddress(file, 'ar'), target(), app.context, true)).toBe(outcome);
     expect(await app.platform.files.exists(target())).toBe(false);
     expect((await documentsListing()).filter((f) => f.endsWith('.mp3') || f.includes('tmp'))).toEqual([]);
     expect(app.context.navigator.routes.value).toHaveLength(0);
@@ -85,6 +87,49 @@ describe('downloads and connectivity', () => {
     stop();
     expect(seen.every((v) => v === 0)).toBe(true);
     expect(await app.platform.files.exists(target())).toBe(true);
+  });
+
+  it('reports into a progress of the caller\'s own behind the dialog, leaving the shared one untouched', async () => {
+    standin.control.set({ chunkDelayMs: 10, chunkSize: 16384 });
+    const own = signal(0.5);
+    const seen: number[] = [];
+    const shown: number[] = [];
+    const stopOwn = own.subscribe((v) => seen.push(v));
+    const stopShared = DownloadController.shared().progress.subscribe((v) => shown.push(v));
+    const download = new AppFunctions()._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, true, { progress: own });
+    await expect.poll(() => app.context.navigator.top?.name).toBe('download-progress');
+    const dialog = app.context.navigator.top;
+    const view = (dialog?.kind === 'dialog' ? dialog.view() : null) as { props: { progress: unknown } } | null;
+    expect(view?.props.progress).toBe(own);
+    expect(await download).toBe('downloaded');
+    stopOwn();
+    stopShared();
+    expect(seen[1]).toBe(0); // set back to 0 before anything arrives
+    expect(seen.some((v) => v > 0 && v < 1)).toBe(true);
+    expect(seen.at(-1)).toBe(0);
+    expect(shown.every((v) => v === 0)).toBe(true);
+    expect(app.context.navigator.routes.value).toHaveLength(0);
+  });
+
+  it('a server that answers 200 with a page instead of the recording: the error bar, and no file is kept', async () => {
+    const pageNotFile = async (_input: RequestInfo | URL, init?: RequestInit) => (init?.method === 'HEAD' ? new Response(null, { status: 200 }) : new Response('<html>maintenance</html>', { status: 200 }));
+    app.platform.http = new FetchHttpService(app.platform.files, { fetch: pageNotFile as typeof fetch });
+    const functions = new AppFunctions();
+    expect(await functions._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, false, { check: isMp3 })).toBe('failed');
+    expect(await app.platform.files.exists(target())).toBe(false);
+    expect(messageTexts(app.context)).toEqual(['خطاخطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید']);
+    expect(log.lines.some((l) => l.startsWith('Download error: The answer is not the expected file'))).toBe(true);
+    // Without a check the routine keeps what came, as its first callers expect.
+    expect(await functions._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, false)).toBe('downloaded');
+  });
+
+  it.each([
+    ['an ID3 tag', [0x49, 0x44, 0x33, 4], true],
+    ['an MPEG frame', [0xff, 0xfb, 0x90, 0xc4], true],
+    ['an HTML page', [0x3c, 0x68, 0x74, 0x6d], false],
+    ['nothing', [], false],
+  ])('%s is taken for an MP3: %s', (_what, bytes, mp3) => {
+    expect(isMp3(new Uint8Array(bytes))).toBe(mp3);
   });
 
   it('the azan sound: fetched silently when missing, then found and marked "audioAzan"', async () => {

@@ -1,3 +1,4 @@
+import type { Signal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
 import type { FontHolder } from '../constants/fonts';
 import { AppStorage } from '../db/cache/AppStorage';
@@ -25,6 +26,27 @@ export type AndroidBuildData = {
   isLowRamDevice: boolean;
 };
 
+/** What became of a download; callers that only look for the file afterwards may ignore it. */
+export type DownloadOutcome = 'downloaded' | 'offline' | 'failed';
+
+export interface DownloadOptions {
+  /** Where the fraction received goes (0 at the start and at the end); default the shared `DownloadController`. */
+  progress?: Signal<number>;
+  /** Tells whether the received bytes are what was asked for; a file that fails is deleted and counts as failed. */
+  check?: (bytes: Uint8Array) => boolean;
+}
+
+/** An MP3 starts with an ID3 tag or with a frame's sync bits; an error page from a server does not. */
+export function isMp3(bytes: Uint8Array): boolean {
+  if (bytes.length >= 3 && bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) return true;
+  return bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
+}
+
+/** Where a remembrance recording is kept: `<documents>/MyAudioFiles/<folder>/<category id>_<remembrance id>.mp3`. */
+export function recordingPath(root: string, folder: string, name: string): string {
+  return `${root}/MyAudioFiles/${folder}/${name}`;
+}
+
 /** Plays a local file (the azan preview). */
 export interface AzanPlayer {
   setFilePath(path: string): Promise<void>;
@@ -50,14 +72,18 @@ export class AppFunctions {
     }
   }
 
-  /** Downloads one file to `path`, optionally behind the progress dialog. Never raises. */
-  async _downloadFile(url: string, path: string, context: AppContext, showProgress: boolean): Promise<void> {
+  /**
+   * Downloads one file to `path`, optionally behind the progress dialog, reporting into
+   * `options.progress`. Never raises; the outcome tells callers that count (the bulk download).
+   */
+  async _downloadFile(url: string, path: string, context: AppContext, showProgress: boolean, options: DownloadOptions = {}): Promise<DownloadOutcome> {
     debugLog(`${url}, ${path}`);
     if (!(await this.checkInternetStatus(context))) {
       this.showErrorMessage(context.tr('خطا', 'خطأ'), context.tr('اتصال به اینترنت برقرار نیست.', 'لا يوجد اتصال بالإنترنت.'), context);
-      return;
+      return 'offline';
     }
-    const progress = this.downloadController.progress;
+    const progress = options.progress ?? this.downloadController.progress;
+    progress.value = 0;
     if (showProgress) {
       void context.navigator.showDialog(() => <DownloadProgressDialog progress={progress} />, {
         name: 'download-progress',
@@ -65,10 +91,16 @@ export class AppFunctions {
         backDismissible: false,
       });
     }
+    const files = context.platform.files;
     try {
       await context.platform.http.download(url, path, (received, total) => {
         if (total !== undefined && total > 0) progress.value = received / total;
       });
+      if (options.check && !options.check(await files.readBytes(path))) {
+        await files.remove(path).catch(() => undefined);
+        throw new Error(`The answer is not the expected file: ${url}`);
+      }
+      return 'downloaded';
     } catch (error) {
       debugLog(`Download error: ${errorText(error)}`);
       this.showErrorMessage(
@@ -76,6 +108,7 @@ export class AppFunctions {
         context.tr('خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید', 'حدث خطأ أثناء تحميل الملف الصوتي، حاول مرة أخرى'),
         context,
       );
+      return 'failed';
     } finally {
       progress.value = 0;
       if (showProgress) context.navigator.removeNamed('download-progress');

@@ -30,6 +30,16 @@ const paths = {
   headphones: ['M4 15v-3a8 8 0 0 1 16 0v3', 'M4 15h3v5H5a1 1 0 0 1-1-1v-4Z', 'M20 15h-3v5h2a1 1 0 0 0 1-1v-4Z'],
   info: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Z', 'M12 11v5.5', 'M12 7.7v.3'],
   city: ['M3 21h18', 'M5 21V10.5h6', 'M11 21V4h8v17', 'M14 7.5h2', 'M14 11h2', 'M14 14.5h2', 'M7.5 14h1', 'M7.5 17.5h1'],
+  // Player controls; the media icons keep their left-to-right look in both languages.
+  play: ['M8 5.5v13l10.5-6.5L8 5.5Z'],
+  pause: ['M7 5h3.5v14H7z', 'M13.5 5H17v14h-3.5z'],
+  skipNext: ['M6 6v12l8.5-6L6 6Z', 'M17.5 6v12'],
+  skipPrevious: ['M18 6v12L9.5 12 18 6Z', 'M6.5 6v12'],
+  loop: ['M20 12a8 8 0 0 1-13.7 5.6', 'M4 12a8 8 0 0 1 13.7-5.6', 'M17.7 2.5v4h-4', 'M6.3 21.5v-4h4'],
+  repeat: ['M17 2.5 20.5 6 17 9.5', 'M3.5 11V9a3 3 0 0 1 3-3h14', 'M7 21.5 3.5 18 7 14.5', 'M20.5 13v2a3 3 0 0 1-3 3h-14'],
+  repeatOne: ['M17 2.5 20.5 6 17 9.5', 'M3.5 11V9a3 3 0 0 1 3-3h14', 'M7 21.5 3.5 18 7 14.5', 'M20.5 13v2a3 3 0 0 1-3 3h-14', 'M11 10.4 12.6 9v6'],
+  openReader: ['M14 4h6v6', 'M20 4l-9 9', 'M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5'],
+  download: ['M12 3.5v11', 'm7.5 10.5 4.5 4.5 4.5-4.5', 'M5 20.5h14'],
   // Points towards the inline end of a right-to-left line.
   chevron: ['m14 7-5 5 5 5'],
 } satisfies Record<string, string[]>;

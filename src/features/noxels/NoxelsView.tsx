@@ -1,13 +1,12 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
-import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
 import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import { ListNoxelView } from '../list-noxels/ListNoxelView';
+import { openPlayList } from '../playlist-zekr/PlayListZView';
 import { openZekrs } from '../zekrs/openZekrs';
 import { cellText } from '../../core/db/sqlParts';
-import { NOTE_GREEN } from '../../core/constants/colors';
 import { calculateCrossAxisCount, cardAspectRatio, categoryIconPath, NoxelsViewModel, type CategoryRow } from './NoxelsViewModel';
 import './NoxelsView.css';
 
@@ -70,7 +69,7 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
           icon="headphones"
           testId="noxels-playlist"
           label={context.tr('فهرست پخش', 'قائمة التشغيل')}
-          onClick={() => AppSnackBar.showNote(context, 'headphones', NOTE_GREEN, context.tr('فهرست پخش به‌زودی می‌آید.', 'قائمة التشغيل قادمة قريبًا.'))}
+          onClick={() => openPlayList(context)}
         />
         <IconButton icon="bookmark" testId="noxels-favourites" label={context.tr('ذکرهای مورد علاقه من', 'أذكاري المفضلة')} onClick={() => openList(context, true)} />
         <IconButton icon="list" testId="noxels-all" label={context.tr('لیست ذکرها', 'قائمة الأذكار')} onClick={() => openList(context, false)} />

@@ -9,21 +9,16 @@ import { Icon, type IconName } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { cellText } from '../../core/db/sqlParts';
+import { hasRecording, ZekrsAudio } from './ZekrsAudio';
+import { AudioBar, PlayButton } from './ZekrsAudioBar';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, ZekrsViewModel, type ShareVariant } from './ZekrsViewModel';
 import './ZekrsView.css';
-
-/** Where the recordings' controls go: a play button in a card's strip, an audio bar under its text. */
-export interface ZekrsAudioSlots {
-  playButton?: (variant: 'v1' | 'v2', vm: ZekrsViewModel) => ComponentChild;
-  audioBar?: (variant: 'v1' | 'v2', vm: ZekrsViewModel) => ComponentChild;
-}
 
 interface ZekrsViewProps {
   category: Row;
   from: boolean;
   currentPage?: number;
   viewModel?: ZekrsViewModel;
-  audio?: ZekrsAudioSlots;
 }
 
 /** The category id of the reader: the row's own id for a category, `Category_ID` for a favourite. */
@@ -48,13 +43,14 @@ function scrollToTop(el: HTMLElement, ms: number): void {
 }
 
 /** The remembrances of one category, a page at a time, with the repetition counter. */
-export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = {} }: ZekrsViewProps) {
+export function ZekrsView({ category, from, currentPage = 0, viewModel }: ZekrsViewProps) {
   const context = useAppContext();
   const vm = useMemo(() => {
     const model = viewModel ?? new ZekrsViewModel(context);
     model.setInitialPage(currentPage);
     return model;
   }, [viewModel]);
+  const audio = useMemo(() => new ZekrsAudio(context, vm), [vm]);
   const appLanguage = useMemo(() => AppStorage.readData('app_language', 'fa'), []);
   const name = cellText(category.name);
   const categoryId = readerCategoryId(category, from);
@@ -62,7 +58,10 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = 
 
   useEffect(() => {
     void vm.getZaker(categoryId, name);
-    return () => vm.dispose();
+    return () => {
+      audio.dispose();
+      vm.dispose();
+    };
   }, [vm]);
 
   const scrollRequests = vm.scrollToTopRequests.value;
@@ -103,7 +102,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = 
                   testId="zekrs-text"
                   text={cellText(row.des)}
                   style={{ fontSize: `${vm.fontSize.value + 1}px`, fontFamily: `"${vm.fontFamily.value}"`, lineHeight: 1.7 }}
-                  below={audio.audioBar?.('v1', vm)}
+                  below={<AudioBar context={context} vm={vm} audio={audio} variant="v1" />}
                 />
                 <ActionStrip
                   context={context}
@@ -111,7 +110,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = 
                   variant="v1"
                   hint={cellText(row.hint_ar)}
                   onBookmark={() => void vm.addFavorite(categoryId, name)}
-                  play={String(row.v1) === '1' ? audio.playButton?.('v1', vm) : undefined}
+                  play={hasRecording(row, 'v1') ? <PlayButton context={context} vm={vm} audio={audio} variant="v1" /> : undefined}
                 />
                 {appLanguage !== 'ar' && (
                   <>
@@ -119,7 +118,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = 
                       testId="zekrs-translation"
                       text={cellText(row.trans) || 'بدونه ترجمه'}
                       style={{ fontSize: `${vm.fontSize.value}px`, lineHeight: 1.7 }}
-                      below={audio.audioBar?.('v2', vm)}
+                      below={<AudioBar context={context} vm={vm} audio={audio} variant="v2" />}
                     />
                     <ActionStrip
                       context={context}
@@ -127,7 +126,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel, audio = 
                       variant="v2"
                       hint={cellText(row.hint)}
                       onBookmark={() => void vm.addFavorite(categoryId, name)}
-                      play={String(row.v2) === '1' ? audio.playButton?.('v2', vm) : undefined}
+                      play={hasRecording(row, 'v2') ? <PlayButton context={context} vm={vm} audio={audio} variant="v2" /> : undefined}
                     />
                   </>
                 )}

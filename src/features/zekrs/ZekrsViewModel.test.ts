@@ -134,14 +134,15 @@ describe('counter', () => {
     expect(vm.currentPage.value).toBe(0);
   });
 
-  it('stops the recording on every page change and when leaving', async () => {
-    let stops = 0;
-    const vm = new ZekrsViewModel(app.context, { database: async () => db, player: { stop: () => void stops++ } });
+  it('stops the recording on every page change and lets go of the player when leaving', async () => {
+    const vm = new ZekrsViewModel(app.context, { database: async () => db });
     await vm.getZaker(1, 'x');
     vm.goToPage(1);
     vm.onBackTap();
     vm.dispose();
-    expect(stops).toBe(3);
+    const calls = app.platform.audio.last!.calls.map(([call]) => call);
+    expect(calls.filter((c) => c === 'stop' || c === 'release')).toEqual(['stop', 'stop', 'release']);
+    expect(app.platform.audio.last!.released).toBe(true);
   });
 });
 

@@ -1,4 +1,4 @@
-import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { batch, computed, signal, type ReadonlySignal } from '@preact/signals';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { formatReal, parseIntOr, parseReal } from '../../core/db/cache/parse';
 import { debugLog, errorText } from '../../base/debugLog';
@@ -7,9 +7,11 @@ import { NOTE_GREEN } from '../../core/constants/colors';
 import type { AppContext } from '../../core/navigation/AppContext';
 import type { FontHolder } from '../../core/constants/fonts';
 import { apkAddress, appConfig } from '../../platform/config';
+import type { AudioPlayer } from '../../platform/services';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { checkedInt, columnLanguage, cellText } from '../../core/db/sqlParts';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
+import { showHeartNote } from './heartNote';
 
 /**
  * One page of the reader: `id`, `id_g`, `des`, `hint_ar`, `hint`, `trans`, `v1`, `v2`, `counter`,
@@ -20,15 +22,17 @@ export type ZekrRow = Row;
 export type ShareMode = 'share' | 'copy';
 export type ShareVariant = 'v1' | 'v2' | 'v12';
 
-/** What the reader needs of the audio player that the recordings will use. */
-export interface ReaderPlayer {
-  stop(): void | Promise<void>;
-}
+/** The two recordings of a page: "v1" the Arabic recitation, "v2" the one in the interface language. */
+export type AudioVariant = 'v1' | 'v2';
 
 export interface ZekrsViewModelOptions {
   database?: DatabaseSource;
-  player?: ReaderPlayer;
+  /** Default: a player of the reader's own from the platform. */
+  player?: AudioPlayer;
 }
+
+export const playbackSpeeds: readonly number[] = [0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
+const DEFAULT_SPEED_INDEX = 2;
 
 export const FONT_SIZE_MIN = 10;
 export const FONT_SIZE_MAX = 40;
@@ -65,14 +69,32 @@ export class ZekrsViewModel implements FontHolder {
   private readonly _scrollToTopRequests = signal(0);
   name = '';
 
+  readonly player: AudioPlayer;
+  private readonly _playingV1 = signal<readonly boolean[]>([]);
+  private readonly _playingV2 = signal<readonly boolean[]>([]);
+  private readonly _repeatV1 = signal(false);
+  private readonly _repeatV2 = signal(false);
+  private readonly _playbackSpeedIndex = signal(DEFAULT_SPEED_INDEX);
+  /** Where each page's recording was paused, in milliseconds. */
+  readonly savedPositionsV1 = new Map<number, number>();
+  readonly savedPositionsV2 = new Map<number, number>();
+  /** The reader's own download progress, 0 to 1, shown by its download dialog. */
+  readonly downloadProgress = signal(0);
+  /** Repetitions of the current recording after its first hearing, and how many are done. */
+  counter = 1;
+  playCount = 0;
+  /** Bumped whenever what should sound changes (a pause, another page), so a late download never starts playing. */
+  private playTurn = 0;
+
   private readonly database: DatabaseSource;
-  private readonly player: ReaderPlayer | undefined;
   private bookmarking = false;
+  private favouriting = false;
   private disposed = false;
 
   constructor(readonly context: AppContext, options: ZekrsViewModelOptions = {}) {
     this.database = options.database ?? contentDatabase;
-    this.player = options.player;
+    this.player = options.player ?? context.platform.audio.create();
+    this.initSpeed();
   }
 
   get remembrances(): ReadonlySignal<readonly ZekrRow[]> { return this._remembrances; }
@@ -83,6 +105,12 @@ export class ZekrsViewModel implements FontHolder {
   get fontSize(): ReadonlySignal<number> { return this._fontSize; }
   get scrollToTopRequests(): ReadonlySignal<number> { return this._scrollToTopRequests; }
   get fontFamily(): ReadonlySignal<string> { return this._fontFamily; }
+  /** Per page, whether the recording is switched on: the pause icon and the audio bar. */
+  get playingV1(): ReadonlySignal<readonly boolean[]> { return this._playingV1; }
+  get playingV2(): ReadonlySignal<readonly boolean[]> { return this._playingV2; }
+  get repeatV1(): ReadonlySignal<boolean> { return this._repeatV1; }
+  get repeatV2(): ReadonlySignal<boolean> { return this._repeatV2; }
+  get playbackSpeedIndex(): ReadonlySignal<number> { return this._playbackSpeedIndex; }
 
   /** The page shown at first, before the rows are read. */
   setInitialPage(page: number): void {
@@ -117,6 +145,22 @@ export class ZekrsViewModel implements FontHolder {
     };
   });
 
+  /** The speed in force as the audio bar shows it: "1.0x". */
+  readonly speedLabel = computed(() => `${formatReal(playbackSpeeds[this._playbackSpeedIndex.value])}x`);
+
+  /** Whether the variant's recording of the shown page is switched on. */
+  isPlaying(variant: AudioVariant): boolean {
+    return this.flags(variant).value[this._currentPage.value] === true;
+  }
+
+  repeatOf(variant: AudioVariant): ReadonlySignal<boolean> {
+    return variant === 'v1' ? this._repeatV1 : this._repeatV2;
+  }
+
+  savedPositions(variant: AudioVariant): Map<number, number> {
+    return variant === 'v1' ? this.savedPositionsV1 : this.savedPositionsV2;
+  }
+
   /** Loads the category's remembrances, one per page, and counts the visit. */
   async getZaker(categoryId: unknown, name: string): Promise<void> {
     this.name = name;
@@ -133,7 +177,11 @@ export class ZekrsViewModel implements FontHolder {
       const db = await this.database();
       const rows = await db.rawQuery(query);
       if (this.disposed) return;
-      this._remembrances.value = rows;
+      batch(() => {
+        this._remembrances.value = rows;
+        this._playingV1.value = rows.map(() => false);
+        this._playingV2.value = rows.map(() => false);
+      });
       // A bookmark or link to a page the category no longer has opens its last page.
       if (this._currentPage.value > rows.length - 1) this._currentPage.value = Math.max(0, rows.length - 1);
       void this.updateVisits(id);
@@ -156,8 +204,24 @@ export class ZekrsViewModel implements FontHolder {
   }
 
   goToPage(page: number): void {
-    void this.player?.stop();
+    this.leavePage();
     this._currentPage.value = page;
+  }
+
+  /**
+   * A page change silences the recording. The page left keeps where its recording stood, like a
+   * pause, and its buttons show play again: coming back must not show a pause icon over silence.
+   */
+  private leavePage(): void {
+    const page = this._currentPage.value;
+    this.playTurn++;
+    for (const variant of ['v1', 'v2'] as const) {
+      if (this.flags(variant).value[page]) {
+        this.savedPositions(variant).set(page, this.player.positionMs.value);
+        this.setFlag(variant, page, false);
+      }
+    }
+    this.player.stop();
   }
 
   /** The counter button: count a saying, or move on once the last one is said. */
@@ -170,6 +234,133 @@ export class ZekrsViewModel implements FontHolder {
     } else {
       if (!this.isLastPage.value) this.goToPage(this._currentPage.value + 1);
       this._tapCount.value = 0;
+    }
+  }
+
+  /**
+   * A recording heard to its end while repetitions remain counts like a counter tap; once the
+   * count is full it moves on to the next page instead.
+   */
+  countHearing(): void {
+    const n = this.counterOf(this.current.value);
+    if (this._tapCount.value < n) {
+      this._tapCount.value++;
+      this._scrollToTopRequests.value++;
+    } else {
+      if (!this.isLastPage.value) this.goToPage(this._currentPage.value + 1);
+      this._tapCount.value = 0;
+    }
+  }
+
+  /** The automatic step to the next page after a recording is done; the count starts again there. */
+  advanceAfterRecording(): boolean {
+    if (this.isLastPage.value) return false;
+    this.goToPage(this._currentPage.value + 1);
+    this._tapCount.value = 0;
+    return true;
+  }
+
+  /** The count the shown page asks for (the row's `counter`, 1 when it is not a number). */
+  get counterOfPage(): number {
+    return this.counterOf(this.current.value);
+  }
+
+  // ---- audio ----
+
+  /** The stored speed, when it is one of the seven. */
+  initSpeed(): void {
+    const index = parseIntOr(AppStorage.readData('playbackSpeedIndex', String(DEFAULT_SPEED_INDEX)), DEFAULT_SPEED_INDEX);
+    if (index < 0 || index >= playbackSpeeds.length) return;
+    this._playbackSpeedIndex.value = index;
+    this.player.setSpeed(playbackSpeeds[index]);
+  }
+
+  /** The next speed, from 2.0 back to 0.5; kept for the next start. */
+  cyclePlaybackSpeed(): void {
+    const index = (this._playbackSpeedIndex.value + 1) % playbackSpeeds.length;
+    this._playbackSpeedIndex.value = index;
+    this.player.setSpeed(playbackSpeeds[index]);
+    void AppStorage.writeData('playbackSpeedIndex', String(index));
+  }
+
+  /** Switches the variant of the shown page on or off; switching one on switches the other off. */
+  updateIs_Playing(variant: AudioVariant, value: boolean): void {
+    const page = this._currentPage.value;
+    const other: AudioVariant = variant === 'v1' ? 'v2' : 'v1';
+    batch(() => {
+      this.setFlag(variant, page, value);
+      if (this.flags(other).value[page]) this.setFlag(other, page, !value);
+    });
+  }
+
+  /** Loops the variant's recording, or stops looping it. */
+  toggleRepeat(variant: AudioVariant): void {
+    const flag = variant === 'v1' ? this._repeatV1 : this._repeatV2;
+    flag.value = !flag.value;
+    this.player.setLoopMode(flag.value ? 'one' : 'off');
+  }
+
+  /** Pauses the variant of the shown page and keeps where it stood. */
+  pauseRecording(variant: AudioVariant): void {
+    this.playTurn++;
+    this.updateIs_Playing(variant, false);
+    this.savedPositions(variant).set(this._currentPage.value, this.player.positionMs.value);
+    this.player.pause();
+  }
+
+  /** The player stopped sounding by itself (the lock screen, a call): the button shows play again. */
+  notePaused(variant: AudioVariant): void {
+    this.savedPositions(variant).set(this._currentPage.value, this.player.positionMs.value);
+    this.updateIs_Playing(variant, false);
+  }
+
+  /** A new play begins; `isCurrentPlay` tells it later whether it is still wanted. */
+  beginPlay(): number {
+    return ++this.playTurn;
+  }
+
+  isCurrentPlay(turn: number): boolean {
+    return turn === this.playTurn && !this.disposed;
+  }
+
+  /**
+   * Marks or unmarks the shown page's recording as an audio favourite. The heart changes only
+   * once the row is written; a remembrance keeps one `audioFavorites` row for both variants.
+   */
+  async updateAudioFavorite(variant: AudioVariant): Promise<void> {
+    if (this.favouriting) return; // a second tap while the first is written would insert twice
+    const page = this._currentPage.value;
+    const row = this._remembrances.value[page];
+    if (!row) return;
+    this.favouriting = true;
+    try {
+      const column = variant === 'v1' ? 'v_ar' : 'v_' + columnLanguage(this.context.languageCode);
+      const key = variant === 'v1' ? 'f1' : 'f2';
+      const value = Number(row[key]) === 0 ? 1 : 0;
+      const zekrId = checkedInt(row.id, 'remembrance id');
+      const db = await this.database();
+      let favouriteId = checkedInt(row.f_id ?? 0, 'audio favourite id');
+      let found = favouriteId === 0 ? [] : await db.rawQuery('select * from audioFavorites where id = ' + favouriteId);
+      // The page was loaded before its row existed (or before the other variant added it).
+      if (found.length === 0) found = await db.rawQuery('select * from audioFavorites where id_zaker = ' + zekrId);
+      let written = true;
+      if (found.length > 0) {
+        favouriteId = checkedInt(found[0].id, 'audio favourite id');
+        await db.rawUpdate('update audioFavorites set ' + column + ' = ' + value + ' where id = ' + favouriteId);
+      } else if (value === 1) {
+        favouriteId = await db.insert('audioFavorites', { id_zaker: zekrId, [column]: 1, name: this.name, page_num: page });
+      } else {
+        written = false;
+      }
+      const current = this._remembrances.value[page] ?? row;
+      this.replaceRow(current, written ? { ...current, [key]: value, f_id: favouriteId, f_idzker: zekrId } : { ...current, [key]: 0 });
+      if (!written) return; // nothing was there to remove
+      const c = this.context;
+      showHeartNote(c, value === 1, value === 1 ? c.tr('به لیست اضافه شد', 'تمت الإضافة إلى القائمة') : c.tr('از لیست علاقهمندی حذف شد', 'تمت إزالته من المفضلة'));
+    } catch (error) {
+      debugLog(`Error while updating the audio favourite: ${errorText(error)}`);
+    } finally {
+      this.favouriting = false;
     }
   }
 
@@ -264,10 +455,22 @@ export class ZekrsViewModel implements FontHolder {
     void AppStorage.writeData('FontNameZeker', family);
   }
 
-  /** Leaving the reader: the recording stops first. */
+  /** Leaving the reader: the recording stops and the player lets go of its file. */
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
-    void this.player?.stop();
+    this.playTurn++;
+    this.player.release();
+  }
+
+  private flags(variant: AudioVariant) {
+    return variant === 'v1' ? this._playingV1 : this._playingV2;
+  }
+
+  private setFlag(variant: AudioVariant, page: number, value: boolean): void {
+    const flags = this.flags(variant);
+    if (page < 0 || page >= flags.value.length || flags.value[page] === value) return;
+    flags.value = flags.value.map((v, i) => (i === page ? value : v));
   }
 
   private counterOf(row: ZekrRow | undefined): number {

@@ -69,6 +69,33 @@ export class ZekrsPage {
     await cdp.detach();
   }
 
+  /** The play or pause button of a text card: "v1" the Arabic card, "v2" the translation card. */
+  playButton(variant: 'v1' | 'v2'): Locator {
+    return this.root.getByTestId(`zekrs-play-${variant}`);
+  }
+
+  /** The audio bar under a text card, there while its recording is switched on. */
+  audioBar(variant: 'v1' | 'v2'): Locator {
+    return this.root.getByTestId(`zekrs-audio-${variant}`);
+  }
+
+  repeat(variant: 'v1' | 'v2'): Locator {
+    return this.root.getByTestId(`zekrs-repeat-${variant}`);
+  }
+
+  speed(variant: 'v1' | 'v2'): Locator {
+    return this.root.getByTestId(`zekrs-speed-${variant}`);
+  }
+
+  async speedLabel(variant: 'v1' | 'v2'): Promise<string> {
+    return (await this.speed(variant).innerText()).trim();
+  }
+
+  /** The position under the bar as "mm:ss". */
+  async position(variant: 'v1' | 'v2'): Promise<string> {
+    return (await this.root.getByTestId(`zekrs-position-${variant}`).innerText()).trim();
+  }
+
   async leaveWithButton(): Promise<void> {
     await this.root.getByTestId('zekrs-leave').click();
   }

@@ -1,0 +1,15 @@
+import type { AppContext } from '../../core/navigation/AppContext';
+import { Icon } from '../../core/widgets/Icon';
+
+/** The top bar after a bulk download: no title, the message, a download icon; a warning when files are missing. */
+export function showDownloadSummary(context: AppContext, message: string, complete: boolean): void {
+  context.messages.show(() => (
+    <div class="top-bar music-summary" role="status" data-testid="download-summary" data-complete={complete ? 'true' : 'false'}>
+      <Icon name={complete ? 'download' : 'warning'} color="var(--iconColor)" />
+      <div class="music-summary-text">
+        <div class="top-bar-title" />
+        <div class="top-bar-message">{message}</div>
+      </div>
+    </div>
+  ), { position: 'top', durationMs: 4000 });
+}

@@ -1,0 +1,146 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureDebugLog } from '../../base/debugLog';
+import { recordingPath } from '../../core/public-functions/AppFunctions';
+import type { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
+import { failingOn, fixtureDatabase } from '../../../tests/support/remembranceFixture';
+import { createTestApp, disposeTestApps, messageTexts, renderedTexts, useStandin, type TestApp } from '../../../tests/support/testApp';
+import type { LanguageCode } from '../../l10n/AppLocalizations';
+import { MusicSettings } from './MusicSettings';
+import { MusicSettingsViewModel } from './MusicSettingsViewModel';
+
+// The stand-in holds 1_1 … 1_6 in both folders; the fixture's evening page (2_7) it does not hold.
+const MP3 = new Uint8Array([0xff, 0xf3, 0x40, 0xc4]);
+
+let standin: Awaited<ReturnType<typeof useStandin>>;
+let db: NodeSqlConnection;
+let app: TestApp;
+
+beforeAll(async () => {
+  standin = await useStandin();
+});
+afterAll(async () => {
+  await standin.restore();
+});
+beforeEach(async () => {
+  standin.control.reset();
+  db = await fixtureDatabase();
+  // Arabic recordings for the three morning pages and the evening page; Persian ones for two morning pages.
+  await db.rawUpdate("update zekr set audio_ar = '1' where id in (1, 2, 3, 7)");
+  await db.rawUpdate("update zekr set audio_fa = '1' where id in (1, 3)");
+  app = await testApp('fa');
+});
+afterEach(async () => {
+  await disposeTestApps();
+  await db.close();
+});
+
+function testApp(language: LanguageCode, settings: Record<string, string> = {}) {
+  return createTestApp({ language, settings: { app_language: language, ...settings } });
+}
+
+const settingsOf = (a: TestApp = app) => new MusicSettingsViewModel(a.context, { database: async () => db });
+const path = (folder: string, name: string) => recordingPath(app.platform.files.root, folder, name);
+const summaries = (a: TestApp = app) => a.context.messages.bars.value.filter((b) => renderedTexts(b.view()).length > 0).map((b) => renderedTexts(b.view()).join(''));
+
+describe('automatic play', () => {
+  it.each([
+    [undefined, true],
+    ['Yes', true],
+    ['No', false],
+    ['yes', false],
+  ])('"autoPlay" %j shows the box %s', async (stored, on) => {
+    const a = await testApp('fa', stored === undefined ? {} : { autoPlay: stored });
+    expect(settingsOf(a).autoPlay.value).toBe(on);
+  });
+
+  it('turning it off stores "No", and the section built again shows it off', () => {
+    const model = settingsOf();
+    model.setAutoPlay(false);
+    model.setAutoPlay(true);
+    model.setAutoPlay(false);
+    expect(app.platform.settings.writes.filter(([k]) => k === 'autoPlay').map(([, v]) => v)).toEqual(['No', 'Yes', 'No']);
+    expect(settingsOf().autoPlay.value).toBe(false);
+  });
+});
+
+describe('downloading every recording', () => {
+  it('fetches what is missing, goes on past a file the server lacks, and says how many came and how many did not', async () => {
+    await app.platform.files.writeBytes(path('ar', '1_1.mp3'), MP3);
+    const log = captureDebugLog();
+    const run = await settingsOf().peryDownloads('ar');
+    log.stop();
+    expect(run).toEqual({ fetched: 2, present: 1, failed: 1 });
+    for (const name of ['1_2.mp3', '1_3.mp3']) expect(await app.platform.files.exists(path('ar', name))).toBe(true);
+    expect(await app.platform.files.exists(path('ar', '2_7.mp3'))).toBe(false);
+    expect(messageTexts(app.context)).toEqual([
+      'خطاخطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید',
+      '2 فایل دانلود شد و 1 فایل دانلود نشد',
+    ]);
+    expect(log.lines[0]).toBe('zzzzzzzz [{"id":1,"id_g":1},{"id":2,"id_g":1},{"id":3,"id_g":1},{"id":7,"id_g":2}]');
+    expect(log.lines.filter((l) => l.startsWith('exist file ... '))).toEqual([`exist file ... ${path('ar', '1_1.mp3')}`]);
+  });
+
+  it('offline: one missing-connection message for the whole run, and nothing reported as done', async () => {
+    standin.control.set({ offline: true });
+    const run = await settingsOf().peryDownloads('ar');
+    expect(run).toEqual({ fetched: 0, present: 0, failed: 4 });
+    expect(messageTexts(app.context)).toEqual(['خطااتصال به اینترنت برقرار نیست.', '0 فایل دانلود شد و 4 فایل دانلود نشد']);
+    expect(standin.control.requests.map((r) => r.path)).toEqual(['/probe']);
+  });
+
+  it('a second run finds every file, notes each one, and ends with the success bar at the top', async () => {
+    await db.rawUpdate("update zekr set audio_ar = '0' where id = 7");
+    const model = settingsOf();
+    await model.peryDownloads('ar');
+    app.context.messages.bars.value = [];
+    const log = captureDebugLog();
+    expect(await model.peryDownloads('ar')).toEqual({ fetched: 0, present: 3, failed: 0 });
+    log.stop();
+    expect(log.lines.filter((l) => l.startsWith('exist file ... '))).toHaveLength(3);
+    expect(summaries()).toEqual(['دانلود فایل ها با موفقیت انجام شد']);
+    const bar = app.context.messages.bars.value[0];
+    expect(bar.position).toBe('top');
+  });
+
+  it('the Persian button fills MyAudioFiles/fa with the rows whose audio_fa is set', async () => {
+    expect(await settingsOf().peryDownloads('fa')).toEqual({ fetched: 2, present: 0, failed: 0 });
+    expect(await app.platform.files.list(`${app.platform.files.root}/MyAudioFiles/fa`)).toEqual(['1_1.mp3', '1_3.mp3']);
+    expect(await app.platform.files.exists(path('ar', '1_1.mp3'))).toBe(false);
+  });
+
+  it('a second press of a running folder adds no run; the bar stays while either folder downloads', async () => {
+    standin.control.set({ chunkDelayMs: 5, chunkSize: 32768 });
+    const model = settingsOf();
+    const arabic = model.downloadAll('ar');
+    const again = model.downloadAll('ar');
+    const persian = model.downloadAll('fa');
+    expect(model.isDownloading.value).toBe(true);
+    await again;
+    await Promise.race([arabic, persian]);
+    expect(model.isDownloading.value).toBe(true); // the other folder is still on its way
+    await Promise.all([arabic, persian]);
+    expect(model.isDownloading.value).toBe(false);
+    const downloads = standin.control.requests.filter((r) => r.path.includes('downloadZaker'));
+    expect(downloads.filter((r) => r.path.includes('folder=ar'))).toHaveLength(4);
+  });
+
+  it('a database failure ends the run with the error bar, logged, and the progress bar gone', async () => {
+    const model = new MusicSettingsViewModel(app.context, { database: async () => failingOn(db, (sql) => sql.startsWith('SELECT id')) });
+    const log = captureDebugLog();
+    await model.downloadAll('ar');
+    log.stop();
+    expect(model.isDownloading.value).toBe(false);
+    expect(log.lines).toEqual(['Error in peryDownloads: database is locked']);
+    expect(messageTexts(app.context)).toEqual(['خطاخطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید']);
+  });
+});
+
+describe('the section', () => {
+  it.each([
+    ['fa', ['فایلهای صوتی به صورت متوالی پخش شود', 'دانلود همه ذکر ها', 'دانلود همه فایل های ترجمه']],
+    ['ar', ['تشغيل الصوتيات بشكل متواصل', 'تحميل جميع الأذكار']],
+  ] as const)('in %s shows the check box and its download buttons', async (language, texts) => {
+    const a = await testApp(language);
+    expect(renderedTexts(MusicSettings({ model: new MusicSettingsViewModel(a.context, { database: async () => db }) }))).toEqual(texts);
+  });
+});

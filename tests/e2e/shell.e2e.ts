@@ -51,7 +51,7 @@ describe('application shell', () => {
     await page.getByRole('button', { name: 'إلغاء' }).click();
     await page.getByTestId('tab-quran').click();
     expect(await page.getByTestId('tab-quran').getAttribute('aria-current')).toBe('page');
-    await page.getByTestId('page-tab-quran').waitFor();
+    await page.getByTestId('page-quran').waitFor();
     await screenshot(page, 'home-ar');
     await context.close();
   });

@@ -40,6 +40,14 @@ const paths = {
   repeatOne: ['M17 2.5 20.5 6 17 9.5', 'M3.5 11V9a3 3 0 0 1 3-3h14', 'M7 21.5 3.5 18 7 14.5', 'M20.5 13v2a3 3 0 0 1-3 3h-14', 'M11 10.4 12.6 9v6'],
   openReader: ['M14 4h6v6', 'M20 4l-9 9', 'M18 14v5a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V7a1 1 0 0 1 1-1h5'],
   download: ['M12 3.5v11', 'm7.5 10.5 4.5 4.5 4.5-4.5', 'M5 20.5h14'],
+  // The Quran reader's menus and app bar.
+  target: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Z', 'M12 7a5 5 0 1 0 0 10 5 5 0 0 0 0-10Z', 'M12 11.75v.5'],
+  playCircle: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Z', 'M10 8.5v7l5.5-3.5L10 8.5Z'],
+  pauseCircle: ['M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18Z', 'M10 8.5v7', 'M14 8.5v7'],
+  compare: ['M4 7h12', 'm13 4 3 3-3 3', 'M20 17H8', 'm11 14-3 3 3 3'],
+  translate: ['M3.5 5h9', 'M8 3v2', 'M11 5c-.9 3.8-3.2 6.5-6.5 8', 'M5.5 8.5c1.1 2 2.9 3.5 5 4.3', 'M13 21l4-10 4 10', 'M14.6 17.5h4.8'],
+  subject: ['M4 6h16', 'M4 10h16', 'M4 14h16', 'M4 18h10'],
+  textSize: ['M3 19 8 6h1l5 13', 'M4.8 15h7.4', 'M15 19l3-8 3 8', 'M16.1 16.5h3.8'],
   // Points towards the inline end of a right-to-left line.
   chevron: ['m14 7-5 5 5 5'],
 } satisfies Record<string, string[]>;

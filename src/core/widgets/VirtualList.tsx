@@ -2,25 +2,30 @@ import {
   elementScroll, measureElement, observeElementOffset, observeElementRect, Virtualizer, type ScrollToOptions,
 } from '@tanstack/virtual-core';
 import type { ComponentChild, Ref } from 'preact';
-import { useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { layoutOptions, rangeReporter, type ListLayout, type VisibleRange } from './virtualListLayout';
+import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
+import { layoutOptions, rangeReporter, visibleRangeOf, type ListLayout, type VisibleRange } from './virtualListLayout';
 
 export type { VisibleRange } from './virtualListLayout';
 
 export interface VirtualListHandle {
-  /** Brings a row into view; measured rows keep the target in place as heights arrive. */
+  /**
+   * Brings a row into view; measured rows keep the target in place as heights arrive, so a row
+   * brought to the start ends with its top at the list's top. Far rows are jumped to.
+   */
   scrollToIndex(index: number, options?: Pick<ScrollToOptions, 'align' | 'behavior'>): void;
-  /** The rows on screen now, or null when none are. */
+  /** The rows of which some part is on screen now, or null when none are. */
   visibleRange(): VisibleRange | null;
 }
 
 export interface VirtualListProps<T> extends ListLayout<T> {
   renderItem: (item: T, index: number) => ComponentChild;
-  /** Called when the first or last row on screen changes. */
+  /** Called when the first or last row on screen (some part of it) changes. */
   onRangeChange?: (range: VisibleRange | null) => void;
   handle?: Ref<VirtualListHandle>;
   /** The scrolling element's class: it must be given a height (flex: 1, a block size). */
   class?: string;
+  /** More style of the scrolling element (custom properties that its rows read). */
+  style?: Record<string, string | number>;
   'data-testid'?: string;
   /** The list's accessible name. */
   label?: string;
@@ -50,17 +55,40 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const [virtualizer] = useState(() => new Virtualizer<HTMLDivElement, HTMLDivElement>(options));
   virtualizer.setOptions(options);
 
+  // The rows really on screen, from the drawn rows and the element's own scroll position.
+  const onScreen = (): VisibleRange | null => {
+    const el = scrollElement.current;
+    if (!el || virtualizer.options.count === 0) return null;
+    return visibleRangeOf(virtualizer.getVirtualItems(), el.scrollTop, el.scrollTop + el.clientHeight);
+  };
+
   useLayoutEffect(() => virtualizer._didMount(), []);
   useLayoutEffect(() => {
     virtualizer._willUpdate();
-    report(items.length > 0 ? virtualizer.range : null);
+    report(onScreen());
   });
+  // The virtualiser redraws only when its own (wider) range changes; a row can enter or leave the
+  // screen without that, so every scroll is checked too.
+  useEffect(() => {
+    const el = scrollElement.current;
+    if (!el) return;
+    const onScroll = () => report(onScreen());
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
 
   useImperativeHandle(props.handle, () => ({
     scrollToIndex: (index, scrollOptions) => {
-      if (virtualizer.options.count > 0) virtualizer.scrollToIndex(index, scrollOptions);
+      if (virtualizer.options.count === 0) return;
+      const align = scrollOptions?.align ?? 'auto';
+      // Gliding over many rows that were never measured keeps moving the target; beyond two
+      // screens the list jumps instead, as a reader turning to a far page would.
+      const target = virtualizer.getOffsetForIndex(index, align)?.[0];
+      const el = scrollElement.current;
+      const far = target !== undefined && el !== null && Math.abs(target - el.scrollTop) > 2 * el.clientHeight;
+      virtualizer.scrollToIndex(index, { ...scrollOptions, behavior: far ? 'auto' : scrollOptions?.behavior });
     },
-    visibleRange: () => (virtualizer.options.count > 0 && virtualizer.range ? { ...virtualizer.range } : null),
+    visibleRange: onScreen,
   }), []);
 
   const rows = virtualizer.getVirtualItems();
@@ -70,7 +98,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       class={props.class}
       data-testid={props['data-testid']}
       // The virtualiser corrects the offset itself when rows above change height.
-      style={{ overflowY: 'auto', overflowAnchor: 'none', overscrollBehaviorY: 'contain' }}
+      style={{ ...props.style, overflowY: 'auto', overflowAnchor: 'none', overscrollBehaviorY: 'contain' }}
     >
       <div role="list" aria-label={props.label} style={{ position: 'relative', blockSize: `${virtualizer.getTotalSize()}px` }}>
         {rows.map((row) => (

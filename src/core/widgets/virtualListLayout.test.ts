@@ -1,6 +1,6 @@
 import { Virtualizer } from '@tanstack/virtual-core';
 import { describe, expect, it, vi } from 'vitest';
-import { layoutOptions, rangeReporter, type ListLayout, type VisibleRange } from './virtualListLayout';
+import { layoutOptions, rangeReporter, visibleRangeOf, type ListLayout, type VisibleRange } from './virtualListLayout';
 
 interface Row {
   id: number;
@@ -85,5 +85,33 @@ describe('the visible-range report', () => {
     const report = rangeReporter((range) => got.push(range));
     for (const range of seen) report(range);
     expect(got).toEqual(reported);
+  });
+});
+
+describe('the rows really on screen', () => {
+  // 50-high rows 4 apart after 8 of padding: row k spans [8 + 54k, 58 + 54k), over a 300-high view.
+  it.each<[string, number, VisibleRange]>([
+    ['the bottom edge in the gap after row 5: row 6 is not drawn on screen yet', 30, { startIndex: 0, endIndex: 5 }],
+    ['row 0 ends exactly at the top edge: it has scrolled out', 58, { startIndex: 1, endIndex: 6 }],
+  ])('%s', (_case, offset, expected) => {
+    const { virtualizer, scroll, unmount } = virtualizerFor({ ...layout, estimateSize: 50 });
+    scroll(offset);
+    const drawn = virtualizer.getVirtualItems();
+    expect(visibleRangeOf(drawn, offset, offset + 300)).toEqual(expected);
+    // The virtualiser's own range counts one row more at an edge.
+    expect(virtualizer.range).not.toEqual(expected);
+    unmount();
+  });
+
+  it('counts a row of which one pixel shows, at either edge', () => {
+    const { virtualizer, scroll, unmount } = virtualizerFor({ ...layout, estimateSize: 50 });
+    scroll(57);
+    expect(visibleRangeOf(virtualizer.getVirtualItems(), 57, 357)).toEqual({ startIndex: 0, endIndex: 6 });
+    unmount();
+  });
+
+  it('is null for an empty list or a view of no height', () => {
+    expect(visibleRangeOf([], 0, 300)).toBeNull();
+    expect(visibleRangeOf([{ index: 0, start: 0, end: 50 }], 0, 0)).toBeNull();
   });
 });

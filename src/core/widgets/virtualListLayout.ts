@@ -59,3 +59,28 @@ export function rangeReporter(report: (range: VisibleRange | null) => void): (ra
     report(next);
   };
 }
+
+/** Where a drawn row lies along the list, as the virtualiser measured it. */
+export interface PlacedRow {
+  readonly index: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+/**
+ * The rows of which some part lies inside [viewStart, viewEnd): a row that only touches an edge,
+ * or sits in the gap just beyond it, is not on screen. The virtualiser's own range also counts the
+ * first row past the bottom edge when the edge falls in a gap. `rows` are in index order.
+ */
+export function visibleRangeOf(rows: readonly PlacedRow[], viewStart: number, viewEnd: number): VisibleRange | null {
+  if (!(viewEnd > viewStart)) return null;
+  let startIndex = -1;
+  let endIndex = -1;
+  for (const row of rows) {
+    if (row.end > viewStart && row.start < viewEnd && row.end > row.start) {
+      if (startIndex < 0) startIndex = row.index;
+      endIndex = row.index;
+    }
+  }
+  return startIndex < 0 ? null : { startIndex, endIndex };
+}

@@ -3,6 +3,7 @@ import { ComingSoon } from './ComingSoon';
 import { NoxelsView } from '../noxels/NoxelsView';
 import { AzanView } from '../azan/AzanView';
 import { QiblaView } from '../qibla/QiblaView';
+import { QuranView } from '../quran/QuranView';
 
 export interface TabPageProps {
   startCategoryId: number;
@@ -12,7 +13,7 @@ export interface TabPageProps {
 export const tabPages: ReadonlyArray<(props: TabPageProps) => ComponentChild> = [
   ({ startCategoryId }) => <NoxelsView startCategoryId={startCategoryId} />,
   () => <AzanView />,
-  () => <ComingSoon tab={2} />,
+  () => <QuranView />,
   () => <QiblaView />,
   () => <ComingSoon tab={4} />,
 ];

@@ -1,0 +1,186 @@
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { debugLog, errorText } from '../../base/debugLog';
+import { LoadIMG } from '../../core/constants/AppTheme';
+import { cssColor, NOTE_GREEN } from '../../core/constants/colors';
+import { cellText } from '../../core/db/sqlParts';
+import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
+import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
+import { CircularProgress } from '../../core/widgets/CircularProgress';
+import { Icon } from '../../core/widgets/Icon';
+import { IconButton } from '../../core/widgets/IconButton';
+import { ProgressRing } from '../../core/widgets/ProgressRing';
+import type { Row } from '../../platform/sqlite/SqlConnection';
+import { openSurah } from './openSurah';
+import { progressPercent, QuranViewModel } from './QuranViewModel';
+import { ShowFavorite } from './ShowFavorite';
+import { Surahs } from './Surahs';
+import './QuranView.css';
+
+const LAST_VISIT_BACKGROUND = cssColor(0xf2dfdfe5);
+const PROGRESS_COLOR = cssColor(0xff356241);
+const starImage = { backgroundImage: `url("${LoadIMG.GetImagePath('star.png')}")` };
+
+/** Opens a surah row in the reader. */
+export function onpressItem(vm: QuranViewModel, row: Row, context: AppContext): void {
+  let surah: Surahs;
+  try {
+    surah = Surahs.fromRow(row);
+  } catch (error) {
+    debugLog(`Error opening surah: ${errorText(error)}`);
+    return;
+  }
+  void openSurah(context, surah, { viewModel: vm });
+}
+
+function openFavorites(vm: QuranViewModel, context: AppContext): void {
+  void context.navigator.push(() => <ShowFavorite quranViewModel={vm} />, { name: 'quran-favorites' });
+}
+
+interface QuranViewProps {
+  viewModel?: QuranViewModel;
+}
+
+/** The Quran tab: the surahs ten at a time, the last visited first, with a filter on their names. */
+export function QuranView({ viewModel }: QuranViewProps) {
+  const context = useAppContext();
+  const vm = useMemo(() => viewModel ?? new QuranViewModel(context), [viewModel]);
+  const list = useRef<HTMLDivElement>(null);
+  const more = useRef<HTMLDivElement>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const searchText = useRef('');
+
+  useEffect(() => {
+    void vm.startModel();
+    return () => vm.dispose();
+  }, [vm]);
+
+  const rows = vm.surahs.value;
+  const hasMore = vm.hasMore.value;
+  const loading = vm.isLoading.value;
+
+  // The spinner item coming into view is the end of the list. A new observer after each page
+  // reports at once, so a page that does not fill the screen still brings the next one.
+  useEffect(() => {
+    const root = list.current;
+    const target = more.current;
+    if (!root || !target || loading || !hasMore) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) vm._onScroll();
+    }, { root });
+    observer.observe(target);
+    return () => observer.disconnect();
+  }, [vm, rows.length, loading, hasMore]);
+
+  const lang = context.languageCode;
+  const current = vm.currentSurah.value;
+
+  return (
+    <section class="page quran" data-testid="page-quran">
+      <header class="app-bar quran-app-bar">
+        <IconButton
+          icon="search"
+          testId="quran-verse-search"
+          label={context.tr('جستجوی آیه', 'البحث في الآيات')}
+          onClick={() => AppSnackBar.showNote(context, 'search', NOTE_GREEN, context.tr('جستجوی آیه به‌زودی می‌آید.', 'البحث في الآيات قادم قريبًا.'))}
+        />
+        <h1 class="app-bar-title quran-title">{context.tr('قرآن', 'القرآن')}</h1>
+        <IconButton icon="heart" testId="quran-favorites" label={context.tr('لیست علاقهمندیها', 'قائمة المفضلات')} onClick={() => openFavorites(vm, context)} />
+      </header>
+
+      <form
+        class="search-field quran-search"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          vm.onSearchSubmitted(searchText.current);
+          input.current?.blur();
+        }}
+      >
+        <input
+          ref={input}
+          type="search"
+          class="search-field-input"
+          data-testid="quran-search"
+          enterKeyHint="search"
+          placeholder={context.tr('جستجو', 'بحث')}
+          aria-label={context.tr('جستجو', 'بحث')}
+          onInput={(e) => {
+            searchText.current = (e.currentTarget as HTMLInputElement).value;
+            vm.onSearchTextChanged(searchText.current);
+          }}
+        />
+        {vm.isSearching.value ? (
+          <IconButton
+            icon="close"
+            testId="quran-search-clear"
+            label={context.tr('پاک کردن جستجو', 'مسح البحث')}
+            onClick={() => {
+              searchText.current = '';
+              if (input.current) input.current.value = '';
+              vm.clearSearch();
+            }}
+          />
+        ) : (
+          <span class="search-field-icon"><Icon name="search" /></span>
+        )}
+      </form>
+
+      <div class="quran-list" ref={list} role="list" data-testid="quran-list">
+        {rows.map((row) => (
+          <div role="listitem" key={String(row.id)}>
+            <SurahCard row={row} lastVisit={Number(row.id) === current} name={cellText(row[`name_${lang}`])} onOpen={() => onpressItem(vm, row, context)} />
+          </div>
+        ))}
+        {hasMore && (
+          <div class="quran-more" ref={more} role="listitem" data-testid="quran-more">
+            <CircularProgress size={32} value={null} />
+          </div>
+        )}
+      </div>
+    </section>
+  );
+}
+
+interface SurahCardProps {
+  row: Row;
+  lastVisit: boolean;
+  name: string;
+  onOpen: () => void;
+}
+
+function SurahCard({ row, lastVisit, name, onOpen }: SurahCardProps) {
+  const context = useAppContext();
+  const percent = progressPercent(row.verses_read, row.verses);
+  const title = lastVisit ? context.tr('بازدید اخیر شما', 'عرضك الأخير') : name;
+  const subtitle = lastVisit ? name : `${cellText(row.verses)} ${context.tr('آیه', 'آية')}`;
+  return (
+    <button
+      type="button"
+      class={`surah-card ${lastVisit ? 'surah-card-last-visit' : ''}`}
+      style={lastVisit ? { background: LAST_VISIT_BACKGROUND } : undefined}
+      data-testid={`surah-card-${cellText(row.id)}`}
+      data-last-visit={lastVisit ? 'true' : undefined}
+      onClick={onOpen}
+    >
+      <span class="surah-number" style={starImage} data-testid="surah-number">{cellText(row.id)}</span>
+      <span class="surah-text">
+        <span class="surah-title" data-testid="surah-title">{title}</span>
+        <span class="surah-subtitle" data-testid="surah-subtitle">{subtitle}</span>
+      </span>
+      <ProgressRing
+        class="surah-progress"
+        testId="surah-progress"
+        value={percent / 100}
+        size="calc(100vw / 5.5)"
+        strokeWidth={5}
+        color={PROGRESS_COLOR}
+        trackColor="var(--shadowColor)"
+      >
+        <span class="surah-percent">
+          <span class="surah-percent-value" data-testid="surah-percent">{percent}</span>
+          <span class="surah-percent-word">{context.tr('درصد', 'إتمام')}</span>
+        </span>
+      </ProgressRing>
+    </button>
+  );
+}

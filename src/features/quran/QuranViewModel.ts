@@ -1,0 +1,234 @@
+import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
+import { debounce, type Debounced } from '../../base/debounce';
+import { debugLog, errorText } from '../../base/debugLog';
+import { AppStorage } from '../../core/db/cache/AppStorage';
+import { parseIntOr } from '../../core/db/cache/parse';
+import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
+import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
+import type { AppContext } from '../../core/navigation/AppContext';
+import { escapeLikePattern } from '../../core/text/likePattern';
+import type { Row, SqlValue } from '../../platform/sqlite/SqlConnection';
+import { Surahs } from './Surahs';
+
+export const SURAH_FILTER_DEBOUNCE_MS = 400;
+
+export interface QuranViewModelOptions {
+  database?: DatabaseSource;
+}
+
+export interface UpdateOptions {
+  /** 1: every screen bound to the controller reads its data again. */
+  flag?: number;
+  /** Values for the statement's "?" placeholders. */
+  params?: readonly SqlValue[];
+}
+
+/** How far a surah has been read, in whole percent (cut, not rounded), 0..100. */
+export function progressPercent(versesRead: unknown, verses: unknown): number {
+  const read = Number(versesRead);
+  const total = Number(verses);
+  // A damaged row (no verses, or more read than there are) must not draw NaN or a ring past full.
+  if (!Number.isFinite(read) || !Number.isFinite(total) || total <= 0 || read <= 0) return 0;
+  return Math.min(100, Math.trunc((read * 100) / total));
+}
+
+function storedCurrentSurah(): number {
+  const text = AppStorage.readData('currentSurah', '0');
+  const value = parseIntOr(text, Number.NaN);
+  if (Number.isSafeInteger(value)) return value;
+  debugLog(`Stored currentSurah is not an integer: ${JSON.stringify(text)}`);
+  return 0;
+}
+
+/**
+ * The surah list, ten rows at a time, and the shared state of the whole Quran feature: the
+ * selected surah, the surah last left in the reader, and every update statement of the feature.
+ *
+ * Screens bound to it (the list, the favourites) follow `notifications`: each notification makes
+ * them read their data again.
+ */
+export class QuranViewModel {
+  readonly limit = 10;
+  readonly baseQuery = 'select * from surahs';
+
+  private readonly _isLoading = signal(false);
+  private readonly _hasMore = signal(true);
+  private readonly _isSearching = signal(false);
+  private readonly _currentSurah: Signal<number>;
+  private readonly _surahs = signal<readonly Row[]>([]);
+  private _selectedSurah: Surahs = Surahs.empty;
+  private readonly _notifications = signal(0);
+  private _offset = 0;
+  private _query: string = this.baseQuery;
+  private queryParams: readonly SqlValue[] = [];
+  private readonly database: DatabaseSource;
+  private readonly filter: Debounced<[string]>;
+  /** Raised by every reset; a page read that began before the newest reset is thrown away. */
+  private generation = 0;
+  private started = false;
+  private disposed = false;
+
+  constructor(readonly context: AppContext, options: QuranViewModelOptions = {}) {
+    this.database = options.database ?? contentDatabase;
+    this.filter = debounce(context.timers, SURAH_FILTER_DEBOUNCE_MS, (text: string) => void this.onSearchChanged(text));
+    this._currentSurah = signal(storedCurrentSurah());
+  }
+
+  get isLoading(): ReadonlySignal<boolean> { return this._isLoading; }
+  get hasMore(): ReadonlySignal<boolean> { return this._hasMore; }
+  get isSearching(): ReadonlySignal<boolean> { return this._isSearching; }
+  /** The surah last left in the reader; 0 means none. */
+  get currentSurah(): ReadonlySignal<number> { return this._currentSurah; }
+  /** The surah rows loaded so far (all columns of `surahs`). */
+  get surahs(): ReadonlySignal<readonly Row[]> { return this._surahs; }
+  /** Raised by each notification of the bound screens. */
+  get notifications(): ReadonlySignal<number> { return this._notifications; }
+  get offset(): number { return this._offset; }
+  /** The statement of the next page, without its order and paging. */
+  get query(): string { return this._query; }
+
+  /** The surah being opened or read. */
+  get selectedSurah(): Surahs { return this._selectedSurah; }
+  set selectedSurah(record: Surahs) { this._selectedSurah = record; }
+
+  /** The list screen was built: read it from its first page. */
+  startModel(): Promise<void> {
+    this.started = true;
+    return this.resetSurehs();
+  }
+
+  resetSurehs(): Promise<void> {
+    this.generation++;
+    this._offset = 0;
+    this._hasMore.value = true;
+    this._surahs.value = [];
+    return this.loadMoreSurehs();
+  }
+
+  /** Reads the next page; one read at a time. */
+  async loadMoreSurehs(): Promise<void> {
+    if (this.disposed || this._isLoading.value || !this._hasMore.value) return;
+    this._isLoading.value = true;
+    const generation = this.generation;
+    let stale = false;
+    try {
+      const db = await this.database();
+      const rows = await db.rawQuery(this.pageStatement(), this.queryParams);
+      stale = generation !== this.generation;
+      if (!stale) {
+        if (rows.length > 0) {
+          this._surahs.value = [...this._surahs.value, ...rows];
+          this._offset += rows.length;
+        }
+        if (rows.length < this.limit) this._hasMore.value = false;
+      }
+    } catch (error) {
+      stale = generation !== this.generation;
+      if (!stale) debugLog(`Error loading surahs: ${errorText(error)}`);
+    } finally {
+      this._isLoading.value = false;
+    }
+    // A reset came while this read ran: its rows belong to the old statement, so read the first
+    // page of the statement in force now.
+    if (stale && !this.disposed) await this.loadMoreSurehs();
+  }
+
+  private pageStatement(): string {
+    const current = this._currentSurah.value;
+    // Every page of the unfiltered list uses the same order, so no surah is skipped or repeated.
+    if (this._query === this.baseQuery && current > 0) {
+      return '    ' + this._query + '\n    ORDER BY CASE WHEN id = ' + current + ' THEN 0 ELSE 1 END, id\n    LIMIT ' + this.limit + ' OFFSET ' + this._offset + '\n  ';
+    }
+    return this._query + ' LIMIT ' + this.limit + ' OFFSET ' + this._offset;
+  }
+
+  /** The list reached its end. */
+  _onScroll(): void {
+    void this.loadMoreSurehs();
+  }
+
+  /** Sets (non-empty text) or clears the name filter, in the context's language, and reloads. */
+  onSearchChanged(text: string, context: AppContext = this.context): Promise<void> {
+    this._hasMore.value = true;
+    if (text !== '') {
+      this._query = `select * from surahs where name_${columnLanguage(context.languageCode)} LIKE ? ESCAPE '\\'`;
+      this.queryParams = [`%${escapeLikePattern(text)}%`];
+      this._isSearching.value = true;
+    } else {
+      this._query = this.baseQuery;
+      this.queryParams = [];
+      this._isSearching.value = false;
+    }
+    return this.resetSurehs();
+  }
+
+  /** Every change of the filter field's text: the filter runs 400 ms after the last change. */
+  onSearchTextChanged(text: string): void {
+    this.filter(text);
+  }
+
+  /** The keyboard's submit: at once, and only for a text. */
+  onSearchSubmitted(text: string): void {
+    if (text === '') return;
+    this.filter.cancel();
+    void this.onSearchChanged(text);
+  }
+
+  /** The clear button: the whole list at once. */
+  clearSearch(): void {
+    this.filter.cancel();
+    void this.onSearchChanged('');
+  }
+
+  /** Shows `record`'s progress on its loaded card; the caller has already stored it. */
+  async updateSurehInList(record: Surahs): Promise<void> {
+    const rows = this._surahs.value;
+    const at = rows.findIndex((row) => Number(row.id) === record.id);
+    if (at < 0) return;
+    const copy: Row = { ...rows[at], verses_read: record.versesRead, duration: record.duration };
+    this._surahs.value = [...rows.slice(0, at), copy, ...rows.slice(at + 1)];
+  }
+
+  /**
+   * Runs one update statement of the feature on the content database; with `flag` 1 the bound
+   * screens then read their data again. Resolves false (and notifies nobody) when it failed.
+   */
+  async updateFavorites(statement: string, { flag = 0, params = [] }: UpdateOptions = {}): Promise<boolean> {
+    debugLog(statement);
+    try {
+      const db = await this.database();
+      await db.rawUpdate(statement, params);
+    } catch (error) {
+      debugLog(`Error updating: ${errorText(error)}`);
+      return false;
+    }
+    if (flag === 1) this.notifyScreens();
+    return true;
+  }
+
+  /** The reader was left on surah `id`: remembered, and the list shows it first as the last visit. */
+  setCurrentSurah(id: number): void {
+    let checked: number;
+    try {
+      checked = checkedInt(id, 'currentSurah');
+    } catch (error) {
+      debugLog(`Error storing currentSurah: ${errorText(error)}`);
+      return;
+    }
+    void AppStorage.writeData('currentSurah', String(checked));
+    this._currentSurah.value = checked;
+    this.notifyScreens();
+  }
+
+  /** Every bound screen reads its data again; the list from its first page. */
+  notifyScreens(): void {
+    this._notifications.value++;
+    if (this.started && !this.disposed) void this.resetSurehs();
+  }
+
+  dispose(): void {
+    this.filter.cancel();
+    this.disposed = true;
+    this.generation++;
+  }
+}

@@ -1,0 +1,118 @@
+import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
+import { debugLog, errorText } from '../../base/debugLog';
+import { AppStorage } from '../../core/db/cache/AppStorage';
+import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
+import { cellText, checkedInt, columnLanguage } from '../../core/db/sqlParts';
+import type { AppContext } from '../../core/navigation/AppContext';
+import type { Row } from '../../platform/sqlite/SqlConnection';
+import { openSurah, type OpenSurahOptions } from './openSurah';
+import type { QuranViewModel } from './QuranViewModel';
+import { Surahs } from './Surahs';
+
+export type FavoritesState =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly error: string }
+  | { readonly kind: 'ready'; readonly rows: readonly Row[] };
+
+export interface ShowFavoriteOptions {
+  database?: DatabaseSource;
+  /** How a favourite opens the reader (the reader itself unless a test says otherwise). */
+  open?: (context: AppContext, surah: Surahs, options: OpenSurahOptions) => Promise<unknown>;
+}
+
+/** The colour slot of the favourite cards: the blue scheme ("2") takes the page background. */
+export function favoriteCardSlot(colorCode: string = AppStorage.readData('colorCode', '0')): 'backgroundColor' | 'cardColor' {
+  return colorCode === '2' ? 'backgroundColor' : 'cardColor';
+}
+
+/**
+ * The favourite verses. Bound to the list controller: each of its notifications (a delete here,
+ * the reader being left) reads the favourites again.
+ */
+export class ShowFavoriteViewModel {
+  private readonly _favorites = signal<FavoritesState>({ kind: 'loading' });
+  private readonly database: DatabaseSource;
+  private readonly open: NonNullable<ShowFavoriteOptions['open']>;
+  /** Raised by each read; only the newest read may show its result. */
+  private generation = 0;
+  private stopWatching: (() => void) | undefined;
+
+  constructor(readonly quranViewModel: QuranViewModel, options: ShowFavoriteOptions = {}) {
+    this.database = options.database ?? contentDatabase;
+    this.open = options.open ?? openSurah;
+  }
+
+  get favorites(): ReadonlySignal<FavoritesState> { return this._favorites; }
+
+  /** Reads now and again on every notification of the list controller, until `dispose`. */
+  start(context: AppContext = this.quranViewModel.context): void {
+    this.stopWatching?.();
+    this.stopWatching = effect(() => {
+      void this.quranViewModel.notifications.value;
+      untracked(() => void this.refresh(context));
+    });
+  }
+
+  /** Every verse marked as a favourite, in the order the database returns them. */
+  async getMyFavorite(context: AppContext = this.quranViewModel.context): Promise<Row[]> {
+    const code = columnLanguage(context.languageCode);
+    const db = await this.database();
+    return db.rawQuery(
+      'SELECT quran.id, quran.id_sura, surahs.' + 'name_' + code + " as surah,quran.id_ayah,quran.ayah, surahs.verses,surahs.duration FROM quran INNER JOIN surahs ON quran.id_sura = surahs.id WHERE quran.favorite = '1' ",
+    );
+  }
+
+  /** Reads the favourites again; the rows shown stay until the new ones arrive. */
+  async refresh(context: AppContext = this.quranViewModel.context): Promise<void> {
+    const generation = ++this.generation;
+    if (this._favorites.value.kind !== 'ready') this._favorites.value = { kind: 'loading' };
+    let next: FavoritesState;
+    try {
+      next = { kind: 'ready', rows: await this.getMyFavorite(context) };
+    } catch (error) {
+      debugLog(`Error loading favorites: ${errorText(error)}`);
+      next = { kind: 'failed', error: errorText(error) };
+    }
+    if (generation === this.generation) this._favorites.value = next;
+  }
+
+  /** Removes the mark; the notification reads the list again. The card stays if it failed. */
+  async deleteFavorite(row: Row): Promise<boolean> {
+    let id: number;
+    try {
+      id = checkedInt(row.id, 'verse id');
+    } catch (error) {
+      debugLog(`Error updating: ${errorText(error)}`);
+      return false;
+    }
+    return this.quranViewModel.updateFavorites("update quran set favorite = '0' where id ='" + id + "'", { flag: 1 });
+  }
+
+  /** Opens the reader at the favourite's verse and marks it; the stored position stays. */
+  goToSeurh(row: Row, context: AppContext = this.quranViewModel.context): Promise<unknown> {
+    debugLog(JSON.stringify(row));
+    let surah: Surahs;
+    try {
+      const name = cellText(row.surah);
+      surah = new Surahs({
+        id: checkedInt(row.id_sura, 'id_sura'),
+        nameFa: name,
+        nameKu: name,
+        verses: checkedInt(row.verses, 'verses'),
+        versesRead: checkedInt(row.id_ayah, 'id_ayah'),
+        duration: checkedInt(row.duration, 'duration'),
+      });
+    } catch (error) {
+      debugLog(`Error opening favorite: ${errorText(error)}`);
+      return Promise.resolve(undefined);
+    }
+    void this.quranViewModel.resetSurehs();
+    return this.open(context, surah, { viewModel: this.quranViewModel, verse: surah.versesRead });
+  }
+
+  dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    this.generation++;
+  }
+}

@@ -6,7 +6,7 @@ import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import { NOTE_GREEN } from '../../core/constants/colors';
 import type { AppContext } from '../../core/navigation/AppContext';
 import type { FontHolder } from '../../core/constants/fonts';
-import { apkAddress, appConfig } from '../../platform/config';
+import { appInvitation } from '../../core/share/shareTexts';
 import type { AudioPlayer } from '../../platform/services';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { checkedInt, columnLanguage, cellText } from '../../core/db/sqlParts';
@@ -420,9 +420,7 @@ export class ZekrsViewModel implements FontHolder {
     let text = `${c.tr('نام ذکر', 'اسم الذكر')} : ${name}`;
     if (variant === 'v12' || variant === 'v1') text += `\n ${cellText(row.des)}`;
     if (variant === 'v12' || variant === 'v2') text += `\n${cellText(row.trans)}`;
-    const invitation = c.tr('برای دانلود اپلیکیشن Noxel به لینک زیر مراجعه کنید', 'لتحميل تطبيق Noxel، يرجى زيارة الرابط التالي');
-    const link = c.tr(apkAddress(), appConfig.serverBase);
-    text += `\n\n ${c.tr('منبع', 'المصدر')} : ${cellText(row.hint)}\n\n${invitation} \n ${link}`;
+    text += `\n\n ${c.tr('منبع', 'المصدر')} : ${cellText(row.hint)}\n\n${appInvitation(c)}`;
     return text;
   }
 

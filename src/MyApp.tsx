@@ -7,6 +7,7 @@ import type { RouteEntry } from './core/navigation/NavigatorState';
 import { resolveLocale } from './l10n/AppLocalizations';
 import { Home } from './features/home/Home';
 import { LoginView } from './features/home/LoginView';
+import { bindHomeScreen } from './features/home/showLanguage';
 import { ZekrsRoute } from './features/zekrs/zekrsRoute';
 import { MUSIC_SETTINGS_ROUTE, MusicSettingsPage } from './features/settings/MusicSettings';
 
@@ -24,6 +25,7 @@ export function configureMyApp(context: AppContext, appLanguage: string, startCa
   context.setLocale(resolveLocale(appLanguage, context.platform.appearance.preferredLanguages()));
   context.navigator.defineRoute('/zekrs', (args) => <ZekrsRoute args={args} />);
   context.navigator.defineRoute(MUSIC_SETTINGS_ROUTE, () => <MusicSettingsPage />);
+  bindHomeScreen((id) => <Home startCategoryId={id} />);
   context.navigator.replaceAll(appLanguage === '' ? () => <LoginView /> : () => <Home startCategoryId={startCategoryId} />);
 }
 
@@ -41,7 +43,7 @@ export function MyApp({ context, colors }: MyAppProps) {
     document.documentElement.dataset.theme = theme.brightness;
   }, [locale, theme.brightness]);
 
-  const root = context.navigator.root.value;
+  const root = context.navigator.rootScreen.value;
   const routes = context.navigator.routes.value;
   const bars = context.messages.bars.value;
   // Screens under the top page stay mounted (they keep their state) but are not drawn.
@@ -49,7 +51,7 @@ export function MyApp({ context, colors }: MyAppProps) {
   return (
     <AppContextProvider.Provider value={context}>
       <div class="app" dir="rtl" lang={locale} data-theme={theme.brightness} style={style}>
-        <div class={`screen ${topPage >= 0 ? 'covered' : ''}`} aria-hidden={routes.length > 0 ? 'true' : undefined}>{root?.()}</div>
+        <div key={root?.id} class={`screen ${topPage >= 0 ? 'covered' : ''}`} aria-hidden={routes.length > 0 ? 'true' : undefined}>{root?.view()}</div>
         {routes.map((entry, index) => (
           <RouteLayer key={entry.id} entry={entry} context={context} covered={index < routes.length - 1} hidden={index < topPage} />
         ))}

@@ -4,9 +4,9 @@ import './styles/app.css';
 import { AppContext } from './core/navigation/AppContext';
 import { attachBrowserHistory } from './core/navigation/browserHistory';
 import { DatabaseHelper } from './core/db/database/DatabaseHelper';
-import { launchFromUrl } from './features/settings/NotificationService';
 import { prayerPlatform } from './features/azan/prayerPlatform';
 import { registerAzanJobs } from './features/azan/azanJobs';
+import { registerReminderJobs } from './features/settings/reminderJobs';
 import { systemClock } from './base/clock';
 import { MuslimRepository } from '../packages/prayer/src/index';
 import { MyApp, configureMyApp } from './MyApp';
@@ -22,12 +22,14 @@ async function main(): Promise<void> {
     render(<OpenElsewhere />, host);
     return;
   }
-  const launchHref = window.location.href;
-  if (new URL(launchHref).searchParams.has('payload')) window.history.replaceState(null, '', window.location.pathname);
+  // The platform has read the launching tap's "?payload=" already; a reload must not open it again.
+  if (new URL(window.location.href).searchParams.has('payload')) window.history.replaceState(null, '', window.location.pathname);
   // Before start-up installs the host's handler: the host may ask for a refresh at once.
   MuslimRepository.configure({ platform: prayerPlatform(platform) });
   registerAzanJobs({ platform, clock: systemClock });
-  const { appLanguage, startCategoryId, colors } = await runStartup(platform, { launchDetails: () => launchFromUrl(launchHref) });
+  // Before start-up initialises the alarm manager, which runs the reminders that came due meanwhile.
+  registerReminderJobs({ platform, clock: systemClock });
+  const { appLanguage, startCategoryId, colors } = await runStartup(platform);
   DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets });
   const context = new AppContext(platform);
   configureMyApp(context, appLanguage, startCategoryId);

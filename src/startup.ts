@@ -4,8 +4,8 @@ import { parseDecimalInt, parseIntOr } from './core/db/cache/parse';
 import { MyColors } from './core/constants/colors';
 import { Registry } from './core/navigation/registry';
 import { startupJobs } from './core/public-functions/startupHooks';
-import { NotificationService, type LaunchSource, type NotificationLaunchDetails } from './features/settings/NotificationService';
-import type { MethodCall, Platform } from './platform/services';
+import { NotificationService } from './features/settings/NotificationService';
+import type { MethodCall, NotificationLaunchDetails, Platform } from './platform/services';
 
 export interface StartupResult {
   appLanguage: string;
@@ -28,19 +28,18 @@ export async function nativeCallHandler(call: MethodCall): Promise<void> {
   }
 }
 
-/** Initialises the alarm manager; the reminders feature plugs its alarm store in here. */
-export const alarmManager = {
-  async initialize(): Promise<void> {},
-};
-
-/** The start-up sequence, strictly in order, up to the point where the root application runs. */
-export async function runStartup(platform: Platform, launch: LaunchSource): Promise<StartupResult> {
+/**
+ * The start-up sequence, strictly in order, up to the point where the root application runs. The
+ * reminders' alarm code must be registered before (`registerReminderJobs`): initialising the
+ * alarm manager runs what came due while the app was closed.
+ */
+export async function runStartup(platform: Platform): Promise<StartupResult> {
   AppStorage.init(platform.settings);
-  const notifications = new NotificationService(launch);
+  const notifications = new NotificationService(platform.notifications);
   await notifications.init();
   const appLanguage = AppStorage.readData('app_language', '');
   const colorCode = readColorCode();
-  await alarmManager.initialize();
+  await platform.alarms.initialize();
   const startCategoryId = startCategoryIdFrom(notifications.getNotificationAppLaunchDetails());
   const colors = Registry.put(MyColors.registryKey, () => new MyColors(colorCode));
   platform.host.channel('com.Noxel/azan').setMethodCallHandler((call) => nativeCallHandler(call));

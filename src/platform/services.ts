@@ -67,6 +67,24 @@ export interface FileStore {
   list(folder: string): Promise<string[]>;
   /** An address a media element can play (browser: an object URL). */
   playableUrl(path: string): Promise<string>;
+  /**
+   * The file in pieces, for files too large to hold in memory at once (a surah's recitation
+   * archive). Rejects when it is not there; leaving the loop early closes the file.
+   */
+  readStream(path: string): Promise<FileReadStream>;
+  /** How much the app stores and may store, in bytes; undefined when the platform cannot tell. */
+  storageEstimate(): Promise<StorageEstimate | undefined>;
+}
+
+export interface FileReadStream {
+  /** The file's length in bytes. */
+  readonly size: number;
+  readonly chunks: AsyncIterable<Uint8Array>;
+}
+
+export interface StorageEstimate {
+  usage: number;
+  quota: number;
 }
 
 /** Files shipped with the app (under public/ in the repository). */
@@ -128,6 +146,8 @@ export interface Lifecycle {
 
 export interface ShareService {
   share(text: string, subject?: string): Promise<void>;
+  /** Hands a file made by the app to the user (browser: a download of `name`); resolves once handed over. */
+  saveFile(name: string, mime: string, bytes: Uint8Array): Promise<void>;
 }
 
 export interface ClipboardService {
@@ -137,6 +157,8 @@ export interface ClipboardService {
 export interface UrlLauncher {
   /** Resolves false when the platform could not open the address. */
   open(url: string): Promise<boolean>;
+  /** The absolute address that opens this app at its start page, ending with "/". */
+  appAddress(): string;
 }
 
 export type PermissionName = 'notifications' | 'exactAlarms' | 'ignoreBatteryOptimizations' | 'location';
@@ -182,6 +204,8 @@ export interface Platform {
   compass: Compass;
   systemSettings: SystemSettings;
   audio: AudioPlayers;
+  alarms: AlarmManager;
+  notifications: Notifications;
 }
 
 /**
@@ -255,6 +279,8 @@ export interface QueueOptions {
 export interface MediaMetadataText {
   title: string;
   artist?: string;
+  /** Address of a picture (a reciter's emblem). */
+  artwork?: string;
 }
 
 /** Lock-screen buttons beyond play and pause; a button is offered only when its action is given. */
@@ -312,4 +338,95 @@ export interface AudioPlayer {
 export interface AudioPlayers {
   /** A player of the caller's own: one per screen, released when the screen closes. */
   create(): AudioPlayer;
+}
+
+/** An alarm as it is kept: one per id, one-shot. */
+export interface ArmedAlarm {
+  id: number;
+  /** Milliseconds since the epoch. */
+  at: number;
+  /** The name the alarm's code was registered under (`AlarmManager.registerCallback`). */
+  callback: string;
+}
+
+/** What an alarm's code is told when its alarm comes round. */
+export interface FiredAlarm {
+  id: number;
+  /** The moment it was armed for. */
+  scheduledAt: Date;
+  /**
+   * True when it was found too late to be announced (the app was closed, the device asleep): the
+   * code should only arm what follows, never post.
+   */
+  missed: boolean;
+}
+
+/** Arming and cancelling; inside `AlarmManager.run` and inside an alarm's code these act at once. */
+export interface AlarmOperations {
+  /** Arms alarm `id` for `at`, replacing any alarm with that id; it runs the code named `callback`. */
+  oneShotAt(at: Date, id: number, callback: string): Promise<void>;
+  /** Disarms alarm `id`; nothing happens when none is armed. */
+  cancel(id: number): Promise<void>;
+}
+
+/** An alarm's code; it runs alone, with the manager's operations for arming what follows. */
+export type AlarmCallback = (alarm: FiredAlarm, alarms: AlarmOperations) => Promise<void>;
+
+/**
+ * Exact one-shot alarms by id, kept across restarts. Every operation and every firing goes through
+ * one queue, in the order asked. On the web alarms fire only while the app runs; one found late on
+ * waking within the late limit still fires, an older one fires as `missed`.
+ */
+export interface AlarmManager extends AlarmOperations {
+  /** Names the code that alarms armed with `name` run; register before `initialize`. */
+  registerCallback(name: string, callback: AlarmCallback): void;
+  /** Loads the kept alarms and runs what came due while the app was closed. */
+  initialize(): Promise<void>;
+  /**
+   * Runs `work` with the queue to itself: no other operation and no firing comes between its
+   * steps. `work` must use the operations it is given; the manager's own would wait for it forever.
+   */
+  run<T>(work: (alarms: AlarmOperations) => Promise<T>): Promise<T>;
+  /** The armed alarms, soonest first. */
+  armed(): Promise<readonly ArmedAlarm[]>;
+}
+
+/** Android's notification channel; the web has none and only keeps the id. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface LocalNotification {
+  /** A notification with the same id replaces the one shown before. */
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back when the notification is tapped. */
+  payload?: string;
+  channel: NotificationChannel;
+}
+
+export interface NotificationLaunchDetails {
+  didNotificationLaunchApp: boolean;
+  /** The tapped notification's payload, when there was one. */
+  payload: string | undefined;
+}
+
+export interface NotificationTap {
+  payload: string | undefined;
+}
+
+/** Local notifications: the permission to post them is asked through `Permissions`. */
+export interface Notifications {
+  /** Posts the notification; rejects when it cannot be shown (no permission, no service worker). */
+  show(notification: LocalNotification): Promise<void>;
+  /**
+   * Taps on the app's notifications while the app runs. Taps that came before the first listener
+   * are handed to it.
+   */
+  onTap(listener: (tap: NotificationTap) => void): () => void;
+  /** Whether a notification tap started the app, with its payload. */
+  launchDetails(): NotificationLaunchDetails;
 }

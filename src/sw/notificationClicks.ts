@@ -44,6 +44,16 @@ export function isAzanClick(data: unknown): data is AzanClickMessage {
   return (data as { type?: unknown } | null)?.type === 'azan-notification-click';
 }
 
+/** A tap on one of the app's other notifications (a reminder), with its payload. */
+export function isNotificationClick(data: unknown): data is NotificationClickMessage {
+  const message = data as { type?: unknown; payload?: unknown; tag?: unknown } | null;
+  return (
+    message?.type === 'notificationclick' &&
+    (message.payload === undefined || typeof message.payload === 'string') &&
+    typeof message.tag === 'string'
+  );
+}
+
 export function clickMessageFor(notification: Pick<TappedNotification, 'tag' | 'data'>): ClickMessage {
   const data = notification.data as { kind?: unknown; payload?: unknown } | null | undefined;
   if (data?.kind === AZAN_NOTIFICATION_KIND) return { type: 'azan-notification-click', tag: notification.tag };

@@ -51,4 +51,14 @@ describe('NavigatorState', () => {
     expect(nav.root.value?.()).toBe('home');
     expect(await a).toBeUndefined();
   });
+
+  it('numbers every new root, so a root of the same screen is mounted afresh', () => {
+    const nav = new NavigatorState();
+    const home = () => 'home';
+    nav.replaceAll(home);
+    const first = nav.rootScreen.value?.id;
+    nav.replaceAll(home);
+    expect(nav.rootScreen.value?.id).not.toBe(first);
+    expect(nav.root.value).toBe(home);
+  });
 });

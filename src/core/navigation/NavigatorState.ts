@@ -1,4 +1,4 @@
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 
 export type RouteKind = 'page' | 'dialog';
@@ -27,6 +27,12 @@ export interface PushOptions {
 
 export type RouteBuilder = (args: unknown) => ComponentChild;
 
+/** The screen under every entry, numbered so that each `replaceAll` mounts a new one. */
+export interface RootScreen {
+  readonly id: number;
+  readonly view: () => ComponentChild;
+}
+
 type Listener = (event: 'push' | 'pop', entry: RouteEntry) => void;
 
 /**
@@ -34,7 +40,8 @@ type Listener = (event: 'push' | 'pop', entry: RouteEntry) => void;
  * the back gesture closes. Each push resolves with the value the entry was popped with.
  */
 export class NavigatorState {
-  private readonly _root = signal<(() => ComponentChild) | null>(null);
+  private readonly _rootScreen = signal<RootScreen | null>(null);
+  private readonly _root = computed(() => this._rootScreen.value?.view ?? null);
   private readonly _routes = signal<readonly RouteEntry[]>([]);
   private readonly results = new Map<number, (value: unknown) => void>();
   private readonly routeTable = new Map<string, RouteBuilder>();
@@ -49,6 +56,14 @@ export class NavigatorState {
   /** The screen under every entry; set through `replaceAll`. */
   get root(): ReadonlySignal<(() => ComponentChild) | null> {
     return this._root;
+  }
+
+  /**
+   * The root with its number. Drawn under a key of that number, a new root of the same component
+   * type is a new instance with fresh state and effects, not an update of the old one.
+   */
+  get rootScreen(): ReadonlySignal<RootScreen | null> {
+    return this._rootScreen;
   }
 
   defineRoute(name: string, builder: RouteBuilder): void {
@@ -113,7 +128,7 @@ export class NavigatorState {
   /** Replaces the whole stack with a new root screen. */
   replaceAll(view: () => ComponentChild): void {
     for (const entry of [...this.routes.value].reverse()) this.remove(entry, undefined);
-    this._root.value = view;
+    this._rootScreen.value = { id: this.nextId++, view };
   }
 
   onChange(listener: Listener): () => void {

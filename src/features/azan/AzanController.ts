@@ -1,5 +1,5 @@
 import {
-  AsrMethod, CalculationMethod, CustomMethod, HigherLatitudeMethod, MuslimRepository, PrayerAttribute,
+  AsrMethod, CalculationMethod, CustomMethod, HigherLatitudeMethod, MuslimRepository, PrayerAttribute, type Location,
 } from '../../../packages/prayer/src/index';
 import type { Clock } from '../../base/clock';
 import { debugLog, errorText } from '../../base/debugLog';
@@ -27,6 +27,20 @@ export const azanTitles: Readonly<Record<'fa' | 'en' | 'ar', readonly string[]>>
 /** The five azan prayers as indices of the library's `PrayerTime` (sunrise, 1, has none). */
 const AZAN_PRAYER_INDICES = [0, 2, 3, 4, 5] as const;
 
+export type AzanPrayer = 'fajr' | 'dhuhr' | 'asr' | 'maghrib' | 'isha';
+
+/** In the order of the titles and of the switches "playAzan1" … "playAzan5". */
+export const AZAN_PRAYERS: readonly AzanPrayer[] = ['fajr', 'dhuhr', 'asr', 'maghrib', 'isha'];
+
+/** One azan that should ring, before it is turned into the host's entry or a calendar event. */
+export interface AzanMoment {
+  prayer: AzanPrayer;
+  moment: Date;
+  title: string;
+}
+
+export type AzanRepository = Pick<MuslimRepository, 'reverseGeocoder' | 'getPrayerTimes'>;
+
 /**
  * The alarms always follow this, whatever the prayer screen's method: the host's list must not
  * change with a setting the user can flip without the alarms being refreshed.
@@ -43,7 +57,7 @@ export const alarmAttribute = new PrayerAttribute({
 export interface AzanEnvironment {
   platform: Pick<Platform, 'files' | 'host'>;
   clock: Clock;
-  repository?: Pick<MuslimRepository, 'reverseGeocoder' | 'getPrayerTimes'>;
+  repository?: AzanRepository;
 }
 
 /** A stored coordinate, or the "nothing saved" default when the text is damaged. */
@@ -64,6 +78,57 @@ export function azanSwitchOn(n: number): boolean {
   return parseIntOr(AppStorage.readData(`playAzan${n}`, '1'), 1) === 1;
 }
 
+/** The saved prayer location's coordinates, or undefined (with the debug line saying why) when the alarms have none. */
+export function savedAlarmCoordinates(): { latitude: number; longitude: number; where: string } | undefined {
+  const latitude = readCoordinate('lat', 100);
+  const longitude = readCoordinate('lng', 200);
+  const where = `${formatReal(latitude)} , ${formatReal(longitude)}`;
+  if (AppStorage.readData('saveLocation', '0') === '0') {
+    debugLog(` location not saved..............${where}`);
+    return undefined;
+  }
+  if (latitude < -90 || latitude > 90 || longitude < -180 || longitude > 180) {
+    debugLog(`invaled location..............${where}`);
+    return undefined;
+  }
+  return { latitude, longitude, where };
+}
+
+/** The titles of a stored "app_language"; a language without a row gets the Persian one. */
+export function azanTitlesFor(language: string): readonly string[] {
+  return language === 'en' || language === 'ar' ? azanTitles[language] : azanTitles.fa;
+}
+
+export interface AzanEntriesInput {
+  repository: AzanRepository;
+  location: Location;
+  now: Date;
+  daysAhead: number;
+  titles: readonly string[];
+}
+
+/**
+ * The switched-on azans of `daysAhead` calendar days from `now` at the fixed alarm method, day by
+ * day and fajr to isha within a day; today's passed ones are left out, a day without times adds none.
+ * The host's list and the calendar export are both made from this.
+ */
+export async function azanEntries(input: AzanEntriesInput): Promise<AzanMoment[]> {
+  const { repository, location, now, titles } = input;
+  const azans: AzanMoment[] = [];
+  for (let i = 0; i < input.daysAhead; i++) {
+    const day = new Date(now.getTime() + i * 24 * 60 * 60_000);
+    const times = await repository.getPrayerTimes(location, day, alarmAttribute);
+    if (!times) continue;
+    AZAN_PRAYER_INDICES.forEach((index, j) => {
+      const moment = times.at(index);
+      if (azanSwitchOn(j + 1) && moment.getTime() > now.getTime()) {
+        azans.push({ prayer: AZAN_PRAYERS[j], moment, title: titles[j] });
+      }
+    });
+  }
+  return azans;
+}
+
 export const AzanController = {
   /**
    * Computes the azans of `daysAhead` calendar days (today included) from the saved location and
@@ -73,39 +138,19 @@ export const AzanController = {
   async refreshAzanTimes(daysAhead = 7, environment: AzanEnvironment = currentContext()): Promise<void> {
     const { platform, clock } = environment;
     const repository = environment.repository ?? new MuslimRepository();
-    const latitude = readCoordinate('lat', 100);
-    const longitude = readCoordinate('lng', 200);
-    const where = `${formatReal(latitude)} , ${formatReal(longitude)}`;
-    if (AppStorage.readData('saveLocation', '0') === '0') {
-      debugLog(` location not saved..............${where}`);
-      return;
-    }
-    if (latitude < -90 || latitude > 90 || longitude < -180 || longitude > 180) {
-      debugLog(`invaled location..............${where}`);
-      return;
-    }
-    const location = await repository.reverseGeocoder(latitude, longitude);
+    const saved = savedAlarmCoordinates();
+    if (!saved) return;
+    const location = await repository.reverseGeocoder(saved.latitude, saved.longitude);
     const now = clock.now();
     const azanSound = AppStorage.readData('azanSound', '0');
     if (azanSound === '4') return;
     // Whether the file is there is the host's concern: it exists once the sound was fetched.
     const filePath = `${platform.files.root}/azan/${azanSound}.mp3`;
-    const language = AppStorage.readData('app_language', 'fa');
-    const titles = language === 'en' || language === 'ar' ? azanTitles[language] : azanTitles.fa;
-    if (!location) throw new Error(`No location near ${where}`);
+    const titles = azanTitlesFor(AppStorage.readData('app_language', 'fa'));
+    if (!location) throw new Error(`No location near ${saved.where}`);
 
-    const azans: AzanEntry[] = [];
-    for (let i = 0; i < daysAhead; i++) {
-      const day = new Date(now.getTime() + i * 24 * 60 * 60_000);
-      const times = await repository.getPrayerTimes(location, day, alarmAttribute);
-      if (!times) continue;
-      AZAN_PRAYER_INDICES.forEach((index, j) => {
-        const moment = times.at(index);
-        if (azanSwitchOn(j + 1) && moment.getTime() > now.getTime()) {
-          azans.push({ timeMillis: moment.getTime(), filePath, title: titles[j] });
-        }
-      });
-    }
+    const moments = await azanEntries({ repository, location, now, daysAhead, titles });
+    const azans: AzanEntry[] = moments.map((azan) => ({ timeMillis: azan.moment.getTime(), filePath, title: azan.title }));
 
     try {
       await platform.host.channel(AZAN_CHANNEL).invokeMethod('scheduleAzans', { azans });

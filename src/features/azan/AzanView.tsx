@@ -24,6 +24,7 @@ const icons = {
   bellOff: ['M6 16.5V11a6 6 0 0 1 12 0v5.5l1.5 1.5h-15L6 16.5Z', 'M10 20.5a2 2 0 0 0 4 0', 'M3.5 3.5l17 17'],
   tune: ['M4 6h10', 'M18 6h2', 'M16 4v4', 'M4 12h3', 'M11 12h9', 'M9 10v4', 'M4 18h11', 'M19 18h1', 'M17 16v4'],
   gps: ['M12 9a3 3 0 1 0 0 6 3 3 0 0 0 0-6Z', 'M12 5a7 7 0 1 0 0 14 7 7 0 0 0 0-14Z', 'M12 2v3', 'M12 19v3', 'M2 12h3', 'M19 12h3'],
+  calendar: ['M4.5 6.5h15v13h-15z', 'M4.5 10.5h15', 'M8.5 4v4', 'M15.5 4v4', 'M12 12.8v4.4', 'M9.8 15h4.4'],
   savedSearch: [
     'M10 3.5a6.5 6.5 0 1 0 0 13 6.5 6.5 0 0 0 0-13Z', 'm15 15 5.5 5.5',
     'M10 6.8l1 2.1 2.3.3-1.7 1.6.4 2.3-2-1.1-2 1.1.4-2.3-1.7-1.6 2.3-.3 1-2.1Z',
@@ -99,6 +100,13 @@ export function AzanView({ viewModel }: AzanViewProps) {
         <DateTextWidget />
         <p class="azan-city" data-testid="azan-city" style={AppTexttyle.txtTitleStyle(colors.textColor.value)}>{vm.cityName.value}</p>
         <TimesCard vm={vm} context={context} />
+        {vm.prayerTimes.value.length > 0 && (
+          <button type="button" class="button-outlined azan-calendar" data-testid="azan-calendar" disabled={vm.calendarBusy.value}
+            onClick={() => void vm.exportToCalendar(context)}>
+            <AzanIcon name="calendar" size={22} />
+            <span>{context.tr('افزودن به تقویم', 'إضافة إلى التقويم')}</span>
+          </button>
+        )}
         {vm.webNoticeShown.value && (
           <div class="azan-notice" data-testid="azan-notice">
             <p class="azan-notice-text">

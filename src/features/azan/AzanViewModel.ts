@@ -13,7 +13,9 @@ import { Registry } from '../../core/navigation/registry';
 import { atHourMinuteOn, formatHourMinute } from '../../core/time/hourMinute';
 import { isGeolocationError } from '../../platform/browser/GeolocationError';
 import type { GeoPosition } from '../../platform/services';
+import type { CalendarExportOutcome } from '../../core/calendar/calendarFile';
 import { AzanController, readCoordinate } from './AzanController';
+import { exportAzansToCalendar } from './azanCalendar';
 import { prayerRow, TRANSPARENT, type PrayerRow } from './prayerRow';
 
 /** The method list of the settings dialog, by stored "azanMethod" index. */
@@ -81,6 +83,7 @@ export class AzanViewModel {
   private readonly _cityName = signal(AppStorage.readData('cityName', ''));
   private readonly _prayerTimes = signal<readonly PrayerRow[]>([]);
   private readonly _webNoticeShown = signal(AppStorage.readData(WEB_NOTICE_KEY, 'false') !== 'true');
+  private readonly _calendarBusy = signal(false);
 
   private readonly repository: PrayerRepository;
   /** Raised by every getPrayerTime; only the newest may assign the rows, title and countdown. */
@@ -101,6 +104,8 @@ export class AzanViewModel {
   get prayerTimes(): ReadonlySignal<readonly PrayerRow[]> { return this._prayerTimes; }
   /** The line saying azans ring only while the app is open, until the user closes it. */
   get webNoticeShown(): ReadonlySignal<boolean> { return this._webNoticeShown; }
+  /** True while the calendar file is being made. */
+  get calendarBusy(): ReadonlySignal<boolean> { return this._calendarBusy; }
 
   /** The screen was mounted: the device position, today's times and the city line, interleaved. */
   startModel(context: AppContext): void {
@@ -260,6 +265,20 @@ export class AzanViewModel {
       if ((await permissions.status('notifications')) !== 'granted') await permissions.request(['notifications']);
     } catch (error) {
       debugLog(`Error requesting notifications: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * The "add to calendar" button: the coming week's azans as a file for the phone's calendar, which
+   * rings them with the app closed. A second tap while the first is working does nothing.
+   */
+  async exportToCalendar(context: AppContext): Promise<CalendarExportOutcome | undefined> {
+    if (this._calendarBusy.value) return undefined;
+    this._calendarBusy.value = true;
+    try {
+      return await exportAzansToCalendar(context, this.repository);
+    } finally {
+      this._calendarBusy.value = false;
     }
   }
 

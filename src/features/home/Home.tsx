@@ -18,9 +18,14 @@ export function Home({ startCategoryId }: HomeProps) {
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => void Home.requestPermissions(context));
-    void new AppFunctions().scheduleDefaultNotifications();
     return () => cancelAnimationFrame(frame);
   }, []);
+
+  // Re-armed at every build in a new language too: the reminders' titles are kept in that language.
+  const language = context.localeSignal.value;
+  useEffect(() => {
+    void new AppFunctions().scheduleDefaultNotifications();
+  }, [language]);
 
   // The city prompt shows nothing itself: each request opens the dialog once.
   const askForCity = vm.askForCity.value;

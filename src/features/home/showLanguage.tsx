@@ -1,3 +1,4 @@
+import type { ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
 import { debugLog, errorText } from '../../base/debugLog';
 import { AppStorage } from '../../core/db/cache/AppStorage';
@@ -8,7 +9,6 @@ import { useAppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { registrationAddress } from '../../platform/config';
-import { Home } from './Home';
 
 export interface LanguageRow {
   readonly label: string;
@@ -28,6 +28,16 @@ export function rowLanguage(row: LanguageRow): LanguageCode | undefined {
 /** The build-data map as text: "{key: value, key: value}". */
 export function buildDataText(data: Record<string, unknown>): string {
   return `{${Object.entries(data).map(([k, v]) => `${k}: ${String(v)}`).join(', ')}}`;
+}
+
+// The home screen a choice ends on. The app root binds it: the settings tab, inside the home
+// screen, shows these rows, so importing the home screen here would close a circle.
+let homeScreen: (startCategoryId: number) => ComponentChild = () => {
+  throw new Error('No home screen bound for the language choice');
+};
+
+export function bindHomeScreen(build: (startCategoryId: number) => ComponentChild): void {
+  homeScreen = build;
 }
 
 export const showLanguage = {
@@ -51,7 +61,7 @@ export const showLanguage = {
         debugLog('No internet or...');
       }
       if (dialogOpen) closeDialog();
-      context.navigator.replaceAll(() => <Home startCategoryId={0} />);
+      context.navigator.replaceAll(() => homeScreen(0));
     } catch (error) {
       if (dialogOpen) closeDialog();
       functions.errorManager(errorText(error), context);

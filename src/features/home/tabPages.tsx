@@ -1,9 +1,9 @@
 import type { ComponentChild } from 'preact';
-import { ComingSoon } from './ComingSoon';
 import { NoxelsView } from '../noxels/NoxelsView';
 import { AzanView } from '../azan/AzanView';
 import { QiblaView } from '../qibla/QiblaView';
 import { QuranView } from '../quran/QuranView';
+import { SettingView } from '../settings/SettingView';
 
 export interface TabPageProps {
   startCategoryId: number;
@@ -15,5 +15,5 @@ export const tabPages: ReadonlyArray<(props: TabPageProps) => ComponentChild> = 
   () => <AzanView />,
   () => <QuranView />,
   () => <QiblaView />,
-  () => <ComingSoon tab={4} />,
+  () => <SettingView />,
 ];

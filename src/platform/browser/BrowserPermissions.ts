@@ -27,6 +27,15 @@ function askForLocation(): Promise<PermissionAnswer> {
   });
 }
 
+/**
+ * Browsers refuse, and some remember as a refusal, a notification request that no tap started;
+ * without a user gesture the answer stays "prompt" so a later tap can still ask.
+ */
+function mayAskNow(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+  return activation === undefined || activation.isActive;
+}
+
 export class BrowserPermissions implements Permissions {
   async status(name: PermissionName): Promise<PermissionAnswer> {
     switch (name) {
@@ -46,7 +55,7 @@ export class BrowserPermissions implements Permissions {
       ignoreBatteryOptimizations: 'granted',
       location: await this.status('location'),
     };
-    if (names.includes('notifications') && answers.notifications === 'prompt' && typeof Notification !== 'undefined') {
+    if (names.includes('notifications') && answers.notifications === 'prompt' && typeof Notification !== 'undefined' && mayAskNow()) {
       answers.notifications = notificationAnswer(await Notification.requestPermission());
     }
     if (names.includes('location') && answers.location === 'prompt') answers.location = await askForLocation();

@@ -1,5 +1,6 @@
-// Clipboard, share sheet and links on the web.
+// Clipboard, share sheet, file downloads and links on the web.
 import type { ClipboardService, ShareService, UrlLauncher } from '../services';
+import { assetBase } from './FetchAssetBundle';
 
 export class BrowserClipboard implements ClipboardService {
   async copy(text: string): Promise<void> {
@@ -41,6 +42,34 @@ export class BrowserShare implements ShareService {
     }
     await this.clipboard.copy(text);
   }
+
+  /**
+   * A download, not the share sheet: a downloaded calendar file opens in the phone's calendar
+   * (iOS Safari offers "Add All"; Android opens it from the download), which a share target may not.
+   */
+  async saveFile(name: string, mime: string, bytes: Uint8Array): Promise<void> {
+    downloadFile(document, name, new Blob([bytes.slice()], { type: mime }));
+  }
+}
+
+/** How long the object URL outlives the click: some browsers read it only after the click returns. */
+const OBJECT_URL_LIFETIME_MS = 60_000;
+
+/** Starts the browser's download of `blob` under `name` through a detached `<a download>`. */
+export function downloadFile(doc: Document, name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const link = doc.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  doc.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+  }
 }
 
 const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:', 'sms:']);
@@ -55,6 +84,10 @@ export function isOpenableUrl(url: string): boolean {
 }
 
 export class BrowserUrlLauncher implements UrlLauncher {
+  appAddress(): string {
+    return assetBase();
+  }
+
   async open(url: string): Promise<boolean> {
     if (!isOpenableUrl(url)) return false;
     // With "noopener" window.open always returns null, so blocking could not be told apart;

@@ -45,7 +45,9 @@ export function pageMediaSession(): MediaSessionPort | undefined {
   if (typeof navigator === 'undefined' || !('mediaSession' in navigator)) return undefined;
   return (pagePort ??= {
     setMetadata: (m) => {
-      navigator.mediaSession.metadata = m ? new MediaMetadata({ title: m.title, artist: m.artist ?? '' }) : null;
+      navigator.mediaSession.metadata = m
+        ? new MediaMetadata({ title: m.title, artist: m.artist ?? '', artwork: m.artwork ? [{ src: m.artwork, sizes: '120x120', type: 'image/png' }] : [] })
+        : null;
     },
     setPlaybackState: (state) => {
       navigator.mediaSession.playbackState = state;

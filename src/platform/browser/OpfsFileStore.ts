@@ -1,5 +1,5 @@
 // The documents directory in the origin-private file system, under "/documents".
-import type { FileStore, FileWriter } from '../services';
+import type { FileReadStream, FileStore, FileWriter, StorageEstimate } from '../services';
 import { DOCUMENTS_ROOT, documentSegments, isPartialName, partialName, writeWhole } from './documentPaths';
 
 type DirectoryHandle = FileSystemDirectoryHandle & {
@@ -77,6 +77,19 @@ export class OpfsFileStore implements FileStore {
     return url;
   }
 
+  async readStream(path: string): Promise<FileReadStream> {
+    const handle = await this.fileHandle(path);
+    if (!handle) throw new Error(`No such file: ${path}`);
+    const file = await handle.getFile();
+    return { size: file.size, chunks: streamPieces(file) };
+  }
+
+  async storageEstimate(): Promise<StorageEstimate | undefined> {
+    const estimate = await navigator.storage?.estimate?.();
+    if (!estimate || estimate.usage === undefined || estimate.quota === undefined) return undefined;
+    return { usage: estimate.usage, quota: estimate.quota };
+  }
+
   private forgetUrl(path: string): void {
     const url = this.objectUrls.get(path);
     if (url) URL.revokeObjectURL(url);
@@ -105,6 +118,25 @@ export class OpfsFileStore implements FileStore {
       if (!create && isNotFound(error)) return undefined;
       throw error;
     }
+  }
+}
+
+/** A File's stream as pieces; breaking off the loop cancels the read. */
+async function* streamPieces(file: File): AsyncGenerator<Uint8Array> {
+  const reader = file.stream().getReader();
+  let done = false;
+  try {
+    for (;;) {
+      const next = await reader.read();
+      if (next.done) {
+        done = true;
+        return;
+      }
+      yield next.value;
+    }
+  } finally {
+    if (!done) await reader.cancel().catch(() => undefined);
+    reader.releaseLock();
   }
 }
 

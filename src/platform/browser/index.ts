@@ -2,9 +2,11 @@
 import type { HostBridge, Platform } from '../services';
 import type { SqlConnection, SqliteEngine } from '../sqlite/SqlConnection';
 import { BrowserSqliteEngine } from '../sqlite/browserSqlite';
+import { BrowserAlarmManager, pageWakeups } from './BrowserAlarmManager';
 import { BrowserAppearance } from './BrowserAppearance';
 import { BrowserCompass } from './BrowserCompass';
 import { BrowserGeolocation } from './BrowserGeolocation';
+import { BrowserNotifications } from './BrowserNotifications';
 import { BrowserPermissions } from './BrowserPermissions';
 import { BrowserSystemSettings } from './BrowserSystemSettings';
 import { BrowserClipboard, BrowserShare, BrowserUrlLauncher } from './ClipboardAndShare';
@@ -49,8 +51,12 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const permissions = new BrowserPermissions();
   const clipboard = new BrowserClipboard();
   const singleInstance = new WebLockSingleInstance();
+  const holdsApp = await singleInstance.acquire();
+  const preferences = new IndexedDbPreferencesStore('noxel-preferences');
+  // Read before the app tidies its address: a tap that started the app opened "./?payload=…".
+  const launchHref = window.location.href;
   // Only the tab holding the app plays azans; otherwise two tabs would ring together.
-  const host = (await singleInstance.acquire())
+  const host = holdsApp
     ? await WebHost.start({
         preferences: new IndexedDbPreferencesStore(HOST_DATABASE),
         files,
@@ -60,11 +66,12 @@ export async function createBrowserPlatform(): Promise<Platform> {
         lifecycle,
         // Taps on the azan notification arrive from the service worker as messages to this tab.
         workerMessages: navigator.serviceWorker,
+        wakeups: pageWakeups(),
       })
     : absentHost;
   return {
     settings: new LocalSettingsStore(pageLocalStorage()),
-    preferences: new IndexedDbPreferencesStore('noxel-preferences'),
+    preferences,
     http: new FetchHttpService(files),
     files,
     assets: new FetchAssetBundle(),
@@ -82,5 +89,13 @@ export async function createBrowserPlatform(): Promise<Platform> {
     compass: new BrowserCompass(),
     systemSettings: new BrowserSystemSettings(),
     audio: new HtmlAudioPlayers(files),
+    // A tab that does not hold the app never initialises its alarms, so only one tab fires them.
+    alarms: new BrowserAlarmManager({ preferences, wakeups: pageWakeups() }),
+    notifications: new BrowserNotifications({
+      workers: navigator.serviceWorker,
+      // Only the tab holding the app opens what a tap asks for; the others would open it twice.
+      messages: holdsApp ? navigator.serviceWorker : undefined,
+      launchHref,
+    }),
   };
 }

@@ -1,10 +1,12 @@
 // The web host: what the Android host does for the app, done inside the page. It keeps the azan
 // list it was last given, plays each azan at its moment while the app runs, and hands out a device
 // identifier it made once. Storage, timers, clock, player, notifications and the service worker's
-// messages come in from outside, so the whole behaviour runs in Node tests.
+// messages come in from outside, so the whole behaviour runs in Node tests. Its timing is the
+// shared alarm core (../AlarmCore.ts), which the reminders' alarm manager runs on as well.
 import { debugLog, errorText } from '../../base/debugLog';
 import { systemClock, type Clock } from '../../base/clock';
-import { systemTimers, type TimerHandle, type Timers } from '../../base/timers';
+import { systemTimers, type Timers } from '../../base/timers';
+import { AlarmCore, withinLateLimit, type WakeSource } from '../AlarmCore';
 import type { FileStore, HostBridge, Lifecycle, MethodChannel, Permissions, PreferencesStore } from '../services';
 import { isAzanClick } from '../../sw/notificationClicks';
 import { LocalMethodChannel, type HostMethod } from './LocalMethodChannel';
@@ -44,6 +46,8 @@ export interface WebHostOptions {
   lifecycle?: Lifecycle;
   /** A tap on the azan notification arrives here and stops the sound. */
   workerMessages?: WorkerMessages;
+  /** Moments the page may have slept through besides a return to the foreground (a window focus). */
+  wakeups?: WakeSource;
   clock?: Clock;
   timers?: Timers;
   newId?: () => string;
@@ -54,12 +58,10 @@ export const HOST_DATABASE = 'noxel-host';
 export const AZANS_KEY = 'host.azans';
 export const DEVICE_ID_KEY = 'host.deviceId';
 
-/** An azan found later than this (a sleeping device, a throttled tab) is not played any more. */
-export const LATE_LIMIT_MS = 5 * 60_000;
+/** An azan found later than this is not played any more. */
+export { LATE_LIMIT_MS } from '../AlarmCore';
 /** After being hidden this long the page asks the app for a fresh list. */
 export const LONG_ABSENCE_MS = 60 * 60_000;
-/** Timers longer than this are re-armed in steps; very long ones overflow in browsers. */
-const MAX_TIMER_MS = 6 * 60 * 60_000;
 
 interface StoredAzans {
   azans: AzanEntry[];
@@ -89,19 +91,15 @@ function parseStored(text: string | undefined): StoredAzans | undefined {
 }
 
 export class WebHost implements HostBridge {
-  private readonly clock: Clock;
-  private readonly timers: Timers;
+  private readonly core: AlarmCore;
   private readonly newId: () => string;
   private readonly channels = new Map<string, LocalMethodChannel>();
   private readonly azanChannel: LocalMethodChannel;
   private stored: StoredAzans = { azans: [], handledUpTo: 0 };
-  private work: Promise<unknown> = Promise.resolve();
-  private timer: TimerHandle | undefined;
   private hiddenSince: number | undefined;
   private refreshWaiting = false;
   private deviceId: Promise<string> | undefined;
   private stopLifecycle: (() => void) | undefined;
-  private stopped = false;
   /** Counts rings and taps, so a ring still fetching its file stays silent once overtaken. */
   private soundTurn = 0;
   private readonly onWorkerMessage = (event: { data: unknown }): void => {
@@ -109,8 +107,13 @@ export class WebHost implements HostBridge {
   };
 
   private constructor(private readonly options: WebHostOptions) {
-    this.clock = options.clock ?? systemClock;
-    this.timers = options.timers ?? systemTimers;
+    this.core = new AlarmCore({
+      clock: options.clock ?? systemClock,
+      timers: options.timers ?? systemTimers,
+      nextDue: () => this.pending()[0]?.timeMillis,
+      onDue: (now) => this.tick(now),
+      label: 'Web host',
+    });
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.azanChannel = new LocalMethodChannel(
       AZAN_CHANNEL,
@@ -131,8 +134,9 @@ export class WebHost implements HostBridge {
     }
     host.stopLifecycle = options.lifecycle?.onChange((state) => host.lifecycleChanged(state === 'resumed'));
     options.workerMessages?.addEventListener('message', host.onWorkerMessage);
+    if (options.wakeups) host.core.recheckOn(options.wakeups);
     if (options.lifecycle && options.lifecycle.state() !== 'resumed') host.hiddenSince = host.now();
-    await host.queue(() => host.tick());
+    await host.core.recheck();
     return host;
   }
 
@@ -167,16 +171,14 @@ export class WebHost implements HostBridge {
 
   /** Stops the timers, lifecycle and message listening (tests, page teardown). */
   stop(): void {
-    this.stopped = true;
-    this.timers.clear(this.timer);
-    this.timer = undefined;
+    this.core.stop();
     this.stopLifecycle?.();
     this.options.workerMessages?.removeEventListener('message', this.onWorkerMessage);
   }
 
   /** Settles once every queued change of the list is done; for tests. */
   settled(): Promise<void> {
-    return this.work.then(() => undefined);
+    return this.core.settled();
   }
 
   private scheduleAzans(args: unknown): Promise<null> {
@@ -190,7 +192,7 @@ export class WebHost implements HostBridge {
       this.stored = { azans, handledUpTo: this.stored.handledUpTo };
       const due = this.takeDue(now, overdue);
       // Armed first: while the page runs the new list rings even if it cannot be kept.
-      this.arm();
+      this.core.arm();
       try {
         await this.persist();
       } finally {
@@ -224,7 +226,7 @@ export class WebHost implements HostBridge {
     this.hiddenSince = undefined;
     if (away > LONG_ABSENCE_MS) void this.requestRefresh();
     // Timers may have been held back while hidden: catch up and re-arm.
-    void this.queue(() => this.tick());
+    void this.core.recheck();
   }
 
   private deliverWaitingRefresh(): void {
@@ -232,23 +234,19 @@ export class WebHost implements HostBridge {
   }
 
   private queue<T>(job: () => Promise<T>): Promise<T> {
-    const next = this.work.then(job);
-    this.work = next.catch((error) => debugLog(`Web host: ${errorText(error)}`));
-    return next;
+    return this.core.queue(job);
   }
 
   private now(): number {
-    return this.clock.now().getTime();
+    return this.core.now();
   }
 
   private pending(): AzanEntry[] {
     return this.stored.azans.filter((a) => a.timeMillis > this.stored.handledUpTo).sort((a, b) => a.timeMillis - b.timeMillis);
   }
 
-  private async tick(): Promise<void> {
-    if (this.stopped) return;
-    // Read afresh at every step: a timer is late after a sleep, and the clock may have been set.
-    const now = this.now();
+  /** One step of the core: rings what is due; the core arms the next step afterwards. */
+  private async tick(now: number): Promise<void> {
     const before = this.stored.handledUpTo;
     const due = this.takeDue(now);
     if (this.stored.handledUpTo !== before) {
@@ -257,7 +255,6 @@ export class WebHost implements HostBridge {
       if (due) void this.ring(due);
       if (this.pending().length === 0) void this.requestRefresh();
     }
-    this.arm();
   }
 
   /**
@@ -273,22 +270,9 @@ export class WebHost implements HostBridge {
     if (!latest) return undefined;
     this.stored = { ...this.stored, handledUpTo: Math.max(this.stored.handledUpTo, latest.timeMillis) };
     for (const missed of due) debugLog(`Web host: azan passed while away: ${missed.title}`);
-    if (now - latest.timeMillis <= LATE_LIMIT_MS) return latest;
+    if (withinLateLimit(latest.timeMillis, now)) return latest;
     debugLog(`Web host: azan passed while away: ${latest.title}`);
     return undefined;
-  }
-
-  private arm(): void {
-    this.timers.clear(this.timer);
-    this.timer = undefined;
-    if (this.stopped) return;
-    const next = this.pending()[0];
-    if (!next) return;
-    const delay = Math.min(Math.max(0, next.timeMillis - this.now()), MAX_TIMER_MS);
-    this.timer = this.timers.set(() => {
-      this.timer = undefined;
-      void this.queue(() => this.tick());
-    }, delay);
   }
 
   /** Ends the sound, and keeps a ring that is still starting from sounding. */

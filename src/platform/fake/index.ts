@@ -1,8 +1,10 @@
+export { FakeAlarmManager, type FakeAlarmManagerOptions } from './FakeAlarmManager';
 export {
   DEFAULT_FAKE_DURATION_MS, FakeAudioLibrary, FakeAudioPlayer, FakeAudioPlayers, RecordingMediaSession, SimulatedAudioElement,
   TIME_UPDATE_MS, type FakeAudioCall, type FakeAudioPlayerOptions, type FakeAudioPlayersOptions,
 } from './FakeAudioPlayer';
 export { FakeHostBridge, type RecordedHostCall } from './FakeHostBridge';
+export { FakeNotifications } from './FakeNotifications';
 export { FakeCompass, FakeGeolocation, RecordingSystemSettings, fakePosition, type SystemSettingsPage } from './location';
 export { ManualTimers, settle } from './ManualTimers';
 export {

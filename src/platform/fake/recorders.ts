@@ -72,13 +72,32 @@ export class FakeLifecycle implements Lifecycle {
   }
 }
 
+export interface SavedFile {
+  name: string;
+  mime: string;
+  bytes: Uint8Array;
+}
+
 export class RecordingShare implements ShareService {
   readonly shared: Array<{ text: string; subject: string | undefined }> = [];
+  /** Every file handed to the user, in order. */
+  readonly saved: SavedFile[] = [];
   failure: Error | undefined;
 
   async share(text: string, subject?: string): Promise<void> {
     if (this.failure) throw this.failure;
     this.shared.push({ text, subject });
+  }
+
+  async saveFile(name: string, mime: string, bytes: Uint8Array): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.saved.push({ name, mime, bytes: bytes.slice() });
+  }
+
+  /** The newest saved file's content as UTF-8 text. */
+  get savedText(): string | undefined {
+    const file = this.saved.at(-1);
+    return file && new TextDecoder('utf-8', { fatal: true }).decode(file.bytes);
   }
 }
 
@@ -101,6 +120,12 @@ export class RecordingUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   /** What open answers; false stands for a platform that could not open the address. */
   answer = true;
+  /** Where the app is served. */
+  address = 'https://noxel.app/';
+
+  appAddress(): string {
+    return this.address;
+  }
 
   async open(url: string): Promise<boolean> {
     this.opened.push(url);

@@ -8,9 +8,11 @@ import { FetchHttpService, type FetchHttpOptions } from '../browser/FetchHttpSer
 import { NodeAssetBundle } from '../node/NodeAssetBundle';
 import { NodeFileStore } from '../node/NodeFileStore';
 import { NodeSqliteEngine } from '../sqlite/nodeSqlite';
+import { FakeAlarmManager } from './FakeAlarmManager';
 import { FakeAudioPlayers } from './FakeAudioPlayer';
 import { FakeHostBridge } from './FakeHostBridge';
 import { FakeCompass, FakeGeolocation, RecordingSystemSettings } from './location';
+import { FakeNotifications } from './FakeNotifications';
 import {
   FakeAppearance, FakeDeviceFacts, FakeLifecycle, FakePermissions, FakeSingleInstance, RecordingClipboard, RecordingShare,
   RecordingUrlLauncher,
@@ -37,6 +39,8 @@ export interface DefaultTestPlatform extends Platform {
   compass: FakeCompass;
   systemSettings: RecordingSystemSettings;
   audio: FakeAudioPlayers;
+  alarms: FakeAlarmManager;
+  notifications: FakeNotifications;
 }
 
 export type TestPlatform<O extends Partial<Platform> = Record<never, never>> = Omit<DefaultTestPlatform, keyof O> &
@@ -62,9 +66,10 @@ export async function createTestPlatform<O extends Partial<Platform> = Record<ne
 ): Promise<TestPlatform<O>> {
   const tempDir = await mkdtemp(join(tmpdir(), 'noxel-platform-'));
   const files = overrides?.files ?? new NodeFileStore(join(tempDir, 'documents'));
+  const preferences = overrides?.preferences ?? new MemoryPreferencesStore();
   const defaults: DefaultTestPlatform = {
     settings: new MemorySettingsStore(options.settings),
-    preferences: new MemoryPreferencesStore(),
+    preferences: preferences as MemoryPreferencesStore,
     http: new FetchHttpService(files, options.http),
     files: files as NodeFileStore,
     assets: new NodeAssetBundle(options.publicDir),
@@ -83,6 +88,9 @@ export async function createTestPlatform<O extends Partial<Platform> = Record<ne
     systemSettings: new RecordingSystemSettings(),
     // Plays only files that are in the documents folder, on a manual clock of its own (`audio.timers`).
     audio: new FakeAudioPlayers({ files }),
+    // Keeps its alarms in the platform's preferences store, on a manual clock of its own (`alarms.timers`).
+    alarms: new FakeAlarmManager({ preferences }),
+    notifications: new FakeNotifications(),
   };
   return {
     ...defaults,

@@ -62,6 +62,26 @@ describe('NodeFileStore', () => {
     await expect(files.playableUrl('/documents/azan/3.mp3')).rejects.toThrow(/No such file/);
   });
 
+  it('reads a large file back in pieces, with its size known before the first piece', async () => {
+    const bytes = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 7) % 251);
+    await files.writeBytes('/documents/002.zip', bytes);
+    const stream = await files.readStream('/documents/002.zip');
+    expect(stream.size).toBe(bytes.length);
+    const pieces: Uint8Array[] = [];
+    for await (const piece of stream.chunks) pieces.push(piece);
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(Buffer.concat(pieces).equals(Buffer.from(bytes))).toBe(true);
+    await expect(files.readStream('/documents/003.zip')).rejects.toThrow(/ENOENT/);
+  });
+
+  it('estimates the storage against a set quota from what the folder holds', async () => {
+    files.quotaBytes = 10_000;
+    expect(await files.storageEstimate()).toEqual({ usage: 0, quota: 10_000 });
+    await files.writeBytes('/documents/quran/02/a/002001.mp3', new Uint8Array(1500));
+    await files.writeBytes('/documents/azan/0.mp3', new Uint8Array(500));
+    expect(await files.storageEstimate()).toEqual({ usage: 2000, quota: 10_000 });
+  });
+
   it.each([
     '/documents/../outside.txt',
     '/documents/a/../../outside.txt',

@@ -1,13 +1,18 @@
 // The documents directory over a real folder, for Node tests: same paths, same temporary-name rule
 // as the browser store, so a test sees exactly which files a routine left behind.
-import { mkdir, open, readdir, readFile, rename, rm, stat, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, statfs, type FileHandle } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { FileStore, FileWriter } from '../services';
+import type { FileReadStream, FileStore, FileWriter, StorageEstimate } from '../services';
 import { DOCUMENTS_ROOT, documentSegments, isPartialName, partialName, writeWhole } from '../browser/documentPaths';
+
+/** Pieces of a stream read; the browser's file streams hand out pieces of about this size too. */
+const READ_CHUNK_BYTES = 64 * 1024;
 
 export class NodeFileStore implements FileStore {
   readonly root: string;
+  /** When set, the storage estimate is this quota over what the folder holds (a full phone in a test). */
+  quotaBytes: number | undefined;
 
   /** `directory` is the real folder that stands for `root`. */
   constructor(readonly directory: string, root: string = DOCUMENTS_ROOT) {
@@ -73,6 +78,56 @@ export class NodeFileStore implements FileStore {
     if (!(await this.exists(path))) throw new Error(`No such file: ${path}`);
     return pathToFileURL(this.realPath(path)).href;
   }
+
+  async readStream(path: string): Promise<FileReadStream> {
+    const real = this.realPath(path);
+    const info = await stat(real);
+    if (!info.isFile()) throw new Error(`Not a file: ${path}`);
+    // Opened on the first read, so a stream nobody reads holds no file open.
+    return { size: info.size, chunks: readPieces(real) };
+  }
+
+  async storageEstimate(): Promise<StorageEstimate | undefined> {
+    if (this.quotaBytes !== undefined) return { usage: await folderSize(this.directory), quota: this.quotaBytes };
+    try {
+      const fs = await statfs(this.directory);
+      return { usage: (fs.blocks - fs.bavail) * fs.bsize, quota: fs.blocks * fs.bsize };
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  }
+}
+
+async function* readPieces(path: string): AsyncGenerator<Uint8Array> {
+  const handle = await open(path, 'r');
+  try {
+    for (;;) {
+      const buffer = new Uint8Array(READ_CHUNK_BYTES);
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+      if (bytesRead === 0) return;
+      yield buffer.subarray(0, bytesRead);
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+async function folderSize(dir: string): Promise<number> {
+  let total = 0;
+  let entries;
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    if (isMissing(error)) return 0;
+    throw error;
+  }
+  for (const entry of entries) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) total += await folderSize(path);
+    else if (entry.isFile()) total += (await stat(path)).size;
+  }
+  return total;
 }
 
 class NodeFileWriter implements FileWriter {

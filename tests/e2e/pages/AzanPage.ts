@@ -1,4 +1,5 @@
 // The prayer times tab.
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 
 export interface ShownRow {
@@ -84,6 +85,18 @@ export class AzanPage {
   async cancel(): Promise<void> {
     await this.dialog.getByTestId('calculation-cancel').click();
     await this.dialog.waitFor({ state: 'detached' });
+  }
+
+  get calendarButton(): Locator {
+    return this.root.getByTestId('azan-calendar');
+  }
+
+  /** Presses "add to calendar" and reads the file the browser downloads. */
+  async downloadCalendar(): Promise<{ name: string; text: string }> {
+    const [download] = await Promise.all([this.page.waitForEvent('download'), this.calendarButton.click()]);
+    const failure = await download.failure();
+    if (failure) throw new Error(`The download failed: ${failure}`);
+    return { name: download.suggestedFilename(), text: await readFile(await download.path(), 'utf8') };
   }
 
   /** The azan list the web host keeps (what would ring), as titles. */

@@ -1,0 +1,41 @@
+import { useEffect, useMemo } from 'preact/hooks';
+import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
+import { IconButton } from '../../core/widgets/IconButton';
+import { azanChoices, AzanNotificationViewModel } from './AzanNotificationViewModel';
+import './AzanNotificationPage.css';
+
+export function openAzanNotificationPage(context: AppContext): Promise<unknown> {
+  return context.navigator.push(() => <AzanNotificationPage />, { name: 'azan-sound' });
+}
+
+/** The azan sound picker: five rows, the stored one selected; a tap stores and previews. */
+export function AzanNotificationPage() {
+  const context = useAppContext();
+  const vm = useMemo(() => new AzanNotificationViewModel(context), []);
+  useEffect(() => () => vm.dispose(), [vm]);
+  const selected = vm.selectedIndex.value;
+  return (
+    <section class="page azan-sound" data-testid="page-azan-sound">
+      <header class="app-bar">
+        <IconButton icon="back" testId="azan-sound-leave" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <h1 class="app-bar-title azan-sound-title">{context.tr('تنظیم صدای اذان', 'إعداد صوت الأذان')}</h1>
+      </header>
+      <div class="azan-sound-list" role="radiogroup" aria-label={context.tr('تنظیم صدای اذان', 'إعداد صوت الأذان')}>
+        {azanChoices.map((choice, index) => (
+          <label key={index} class="azan-sound-row" data-testid={`azan-sound-${index}`}>
+            <input
+              type="radio"
+              class="azan-sound-radio"
+              name="azan-sound"
+              value={String(index)}
+              checked={selected === index}
+              // A tap on the row already selected still applies it: the preview starts again.
+              onClick={() => void vm._playSound(choice.sound, index)}
+            />
+            <span class="azan-sound-label">{vm.titles[index]}</span>
+          </label>
+        ))}
+      </div>
+    </section>
+  );
+}

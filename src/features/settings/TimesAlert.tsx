@@ -1,0 +1,95 @@
+import { useEffect, useMemo } from 'preact/hooks';
+import { showTimePicker } from '../../core/dialogs/TimePickerDialog';
+import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
+import { Ltr } from '../../core/time/LtrIsolate';
+import { Icon } from '../../core/widgets/Icon';
+import { IconButton } from '../../core/widgets/IconButton';
+import { exportRemindersToCalendar } from './reminderCalendar';
+import { TimesAlertViewModel } from './TimesAlertViewModel';
+import './TimesAlert.css';
+
+/** Opens the reminder times screen under the title it is given (the settings tile's text). */
+export function openTimesAlert(context: AppContext, title: string): Promise<unknown> {
+  return context.navigator.push(() => <TimesAlert title={title} />, { name: 'times-alert' });
+}
+
+/** The five reminders: a switch and a time each, stored at once. */
+export function TimesAlert({ title }: { title: string }) {
+  const context = useAppContext();
+  const vm = useMemo(() => new TimesAlertViewModel(context), []);
+  useEffect(() => void vm.readPermission(), [vm]);
+
+  const names = vm.names();
+  const times = vm.times.value;
+  const switches = vm.switches.value;
+  const _selectTime = async (index: number) => {
+    const picked = await showTimePicker(context, vm.pickerStart());
+    await vm.applyPickedTime(index, picked);
+  };
+
+  return (
+    <section class="page times-alert" data-testid="page-times-alert">
+      <header class="app-bar">
+        <IconButton icon="back" testId="times-alert-leave" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <h1 class="app-bar-title times-alert-title">{title}</h1>
+      </header>
+      <div class="times-alert-body">
+        <PermissionHint vm={vm} context={context} />
+        <h2 class="times-alert-heading">{context.tr('زمان یادآوری اذکار', 'وقت تذكير الأذكار')}</h2>
+        <ul class="times-alert-list">
+          {vm.reminders.map((reminder, index) => (
+            <li key={reminder.id} class="times-alert-row" data-testid={`reminder-${reminder.id}`}>
+              <label class="times-alert-switch">
+                <input
+                  type="checkbox"
+                  class="times-alert-check"
+                  checked={switches[index]}
+                  data-testid={`reminder-switch-${reminder.id}`}
+                  onChange={(e) => void vm.saveCheckboxValue(index, (e.currentTarget as HTMLInputElement).checked)}
+                />
+                <span class="times-alert-name">{names[index]}</span>
+              </label>
+              <button
+                type="button"
+                class="times-alert-time"
+                data-testid={`reminder-time-${reminder.id}`}
+                aria-label={`${names[index]} ${times[index]}`}
+                onClick={() => void _selectTime(index)}
+              >
+                {times[index] ? <Ltr>{times[index]}</Ltr> : <span class="times-alert-hint">00:00</span>}
+              </button>
+            </li>
+          ))}
+        </ul>
+        <button type="button" class="times-alert-calendar" data-testid="reminders-calendar" onClick={() => void exportRemindersToCalendar(context)}>
+          <Icon name="download" />
+          <span>{context.tr('افزودن به تقویم', 'إضافة إلى التقويم')}</span>
+        </button>
+      </div>
+    </section>
+  );
+}
+
+/** One line while notifications are not allowed: the reminders could not show without them. */
+function PermissionHint({ vm, context }: { vm: TimesAlertViewModel; context: AppContext }) {
+  const permission = vm.permission.value;
+  if (permission === undefined || permission === 'granted') return null;
+  // A refusal is final for the browser: asking again would do nothing, so only say where to allow.
+  if (permission === 'denied') {
+    return (
+      <p class="times-alert-permission" role="status" data-testid="reminders-permission">
+        <Icon name="bell" size={20} />
+        <span>{context.tr('اعلان مسدود است؛ در تنظیمات گوشی مجازش کنید.', 'الإشعارات محظورة؛ اسمح بها من الإعدادات.')}</span>
+      </p>
+    );
+  }
+  return (
+    <p class="times-alert-permission" role="status" data-testid="reminders-permission">
+      <Icon name="bell" size={20} />
+      <span>{context.tr('برای یادآوری‌ها، اعلان را مجاز کنید.', 'اسمح بالإشعارات لتصلك التذكيرات.')}</span>
+      <button type="button" class="times-alert-permission-ask" data-testid="reminders-permission-ask" onClick={() => void vm.askPermission()}>
+        {context.tr('اجازه دادن', 'السماح')}
+      </button>
+    </p>
+  );
+}

@@ -1,5 +1,6 @@
 // `npm start`: sets up what is missing, starts the stand-in server and serves the built app on
-// http://127.0.0.1:8080/ (PORT overrides), pointed at the stand-in (geocoding too, with a dummy key).
+// http://127.0.0.1:8080/ (PORT overrides), pointed at the stand-in (geocoding too, with a dummy key,
+// and the recitation archive).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureAssets, ensureDependencies, mustRun, root } from './setup.mjs';
@@ -19,6 +20,8 @@ const env = {
   // The geocoding base is written without the trailing "/"; the app appends the request path.
   VITE_GEOCODING_BASE: process.env.VITE_GEOCODING_BASE ?? standinBase.replace(/\/$/, ''),
   VITE_GEOCODING_KEY: process.env.VITE_GEOCODING_KEY ?? DUMMY_GEOCODING_KEY,
+  // The stand-in's recitation archive: generated tones, one short one per verse.
+  VITE_RECITATION_BASE: process.env.VITE_RECITATION_BASE ?? `${standinBase}recitations/`,
 };
 
 mustRun('npx', ['vite', 'build', '--logLevel', 'warn'], { env });

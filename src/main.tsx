@@ -6,6 +6,7 @@ import { attachBrowserHistory } from './core/navigation/browserHistory';
 import { DatabaseHelper } from './core/db/database/DatabaseHelper';
 import { prayerPlatform } from './features/azan/prayerPlatform';
 import { registerAzanJobs } from './features/azan/azanJobs';
+import { registerRecitation } from './features/quran/recitation/RecitationController';
 import { registerReminderJobs } from './features/settings/reminderJobs';
 import { systemClock } from './base/clock';
 import { MuslimRepository } from '../packages/prayer/src/index';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   // Before start-up installs the host's handler: the host may ask for a refresh at once.
   MuslimRepository.configure({ platform: prayerPlatform(platform) });
   registerAzanJobs({ platform, clock: systemClock });
+  registerRecitation();
   // Before start-up initialises the alarm manager, which runs the reminders that came due meanwhile.
   registerReminderJobs({ platform, clock: systemClock });
   const { appLanguage, startCategoryId, colors } = await runStartup(platform);

@@ -114,6 +114,13 @@ async function fillToneCache(cacheDir: string, recordings: readonly StandinRecor
   }
 }
 
+/** One tone, from the cache (encoded into it first when missing). */
+export async function cachedTone(hz: number, seconds: number, format: ToneFormat, cacheDir: string = defaultToneCache): Promise<Uint8Array> {
+  const tone: StandinRecording = { folder: '', name: '', hz, seconds, format };
+  await fillToneCache(cacheDir, [tone]);
+  return new Uint8Array(await readFile(toneFile(cacheDir, tone)));
+}
+
 async function holds(path: string, bytes: Uint8Array): Promise<boolean> {
   try {
     return Buffer.from(bytes).equals(await readFile(path));

@@ -9,6 +9,7 @@ import { join, resolve, sep } from 'node:path';
 import { BROKEN_JSON_WORD, geocodeFixture } from './geocodeFixture';
 import { defaultAudioDir, ensureAudio } from './make-audio';
 import { boundaryOf, parseMultipart, type FormField } from './multipart';
+import { RECITATION_FAULTS, recitationArchive, type RecitationFault } from './recitations';
 
 export interface StandinBehaviour {
   /** Status of every answer except the probe and the control endpoint; null answers normally. */
@@ -29,6 +30,8 @@ export interface StandinBehaviour {
   offline: boolean;
   /** Files are sent half way, then the connection is broken. */
   cutMidway: boolean;
+  /** What is wrong with the recitation archives (recitations.ts); null for sound archives. */
+  recitationFault: RecitationFault | null;
 }
 
 export interface RegistrationRecord {
@@ -81,6 +84,7 @@ const normal: StandinBehaviour = {
   chunkSize: 4096,
   offline: false,
   cutMidway: false,
+  recitationFault: null,
 };
 
 const SERVER_NAME = /^[A-Za-z0-9_.]+$/;
@@ -98,6 +102,7 @@ const kinds: Record<keyof StandinBehaviour, 'number' | 'number or null' | 'strin
   chunkSize: 'number',
   offline: 'boolean',
   cutMidway: 'boolean',
+  recitationFault: 'string or null',
 };
 
 function checkChanges(changes: unknown): Partial<StandinBehaviour> {
@@ -107,6 +112,9 @@ function checkChanges(changes: unknown): Partial<StandinBehaviour> {
     if (!kind) throw new Error(`unknown behaviour: ${key}`);
     if (value === null && kind.endsWith('or null')) continue;
     if (typeof value !== kind.split(' ')[0]) throw new Error(`${key} must be a ${kind}`);
+    if (key === 'recitationFault' && !(RECITATION_FAULTS as readonly string[]).includes(value as string)) {
+      throw new Error(`recitationFault must be one of ${RECITATION_FAULTS.join(', ')} or null`);
+    }
     if (typeof value === 'number' && (!Number.isInteger(value) || value < (key === 'chunkSize' ? 1 : 0))) {
       throw new Error(`${key} out of range: ${value}`);
     }
@@ -210,8 +218,17 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       case 'GET /geocode/v1/json':
         return geocode(req, res, url.searchParams);
       default:
+        if ((method === 'GET' || method === 'HEAD') && url.pathname.startsWith('/recitations/')) return serveRecitation(req, res, url.pathname);
         return text(res, 404, 'not found');
     }
+  }
+
+  async function serveRecitation(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    const match = /^\/recitations\/([A-Za-z0-9_.-]+)\/(\d{3})\.zip$/.exec(path);
+    const surah = match ? Number(match[2]) : 0;
+    if (!match || /^\.+$/.test(match[1]) || surah < 1 || surah > 114) return text(res, 404, 'not found');
+    const archive = await recitationArchive(surah, behaviour.recitationFault);
+    return sendFile(req, res, archive, 'application/zip');
   }
 
   async function serveAudio(req: IncomingMessage, res: ServerResponse, query: URLSearchParams): Promise<void> {

@@ -49,6 +49,7 @@ describe('readConfig', () => {
       probeUrl: 'https://noxel.app/',
       geocodingBase: '',
       geocodingKey: '',
+      recitationBase: 'https://everyayah.com/data/',
       donationCardNumber: '0000 0000 0000 0000',
       donationAccountName: 'Noxel',
     });
@@ -61,6 +62,7 @@ describe('readConfig', () => {
       VITE_PROBE_URL: 'https://probe.example/ok',
       VITE_GEOCODING_BASE: 'https://geo.example/',
       VITE_GEOCODING_KEY: '0123456789abcdef0123456789abcdef',
+      VITE_RECITATION_BASE: 'http://127.0.0.1:8787/recitations/',
       VITE_DONATION_CARD: '6037997512345678',
       VITE_DONATION_NAME: ' نام دارنده ',
     });
@@ -69,6 +71,7 @@ describe('readConfig', () => {
       probeUrl: 'https://probe.example/ok',
       geocodingBase: 'https://geo.example',
       geocodingKey: '0123456789abcdef0123456789abcdef',
+      recitationBase: 'http://127.0.0.1:8787/recitations/',
       donationCardNumber: '6037 9975 1234 5678',
       donationAccountName: 'نام دارنده',
     });
@@ -87,6 +90,8 @@ describe('readConfig', () => {
     ['VITE_GEOCODING_KEY', 'ABCDEF0123456789ABCDEF0123456789'],
     ['VITE_GEOCODING_KEY', 'short'],
     ['VITE_DONATION_CARD', '1234 5678'],
+    ['VITE_RECITATION_BASE', 'https://everyayah.com/data'],
+    ['VITE_RECITATION_BASE', 'http://everyayah.com/data/'],
   ])('refuses %s=%j and names the variable', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(name);
   });

@@ -11,6 +11,11 @@ export interface AppConfig {
   geocodingBase: string;
   /** The geocoding service's key: 32 lower-case hexadecimal characters, or empty. */
   geocodingKey: string;
+  /**
+   * Base address of the public recitation archive, ending with "/": a reciter's folder, "/" and
+   * "NNN.zip" are appended for a surah's archive.
+   */
+  recitationBase: string;
   /** Donation card number, four groups of four digits separated by spaces. */
   donationCardNumber: string;
   /** Donation account holder's name. */
@@ -84,6 +89,14 @@ export const settingDefinitions: readonly SettingDefinition[] = [
       return v;
     },
     description: 'forward-geocoding service key',
+  },
+  {
+    // A host on another origin: it must answer with CORS headers, or the browser hides the archive.
+    name: 'recitationBase',
+    env: 'VITE_RECITATION_BASE',
+    defaultValue: () => 'https://everyayah.com/data/',
+    check: (v) => checkAddress(v, true),
+    description: 'recitation archive base address (reciter folder + "/NNN.zip" appended)',
   },
   {
     name: 'donationCardNumber',

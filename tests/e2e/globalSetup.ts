@@ -24,6 +24,7 @@ export async function setup(project: TestProject): Promise<void> {
   // The geocoding base is written without the trailing "/"; the stand-in accepts any 32-lower-hex key.
   process.env.VITE_GEOCODING_BASE = standin.url.replace(/\/$/, '');
   process.env.VITE_GEOCODING_KEY = '0123456789abcdef0123456789abcdef';
+  process.env.VITE_RECITATION_BASE = `${standin.url}recitations/`;
   // Vitest runs with NODE_ENV "test"; the app under test is the production build, service worker included.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';

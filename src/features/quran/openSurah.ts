@@ -1,5 +1,6 @@
 import type { AppContext } from '../../core/navigation/AppContext';
 import type { QuranViewModel } from './QuranViewModel';
+import { recitationControlBar } from './recitation/PlayerControlBar';
 import { surahReaderPage } from './ShowSureh2';
 import type { Surahs } from './Surahs';
 
@@ -15,5 +16,5 @@ export interface OpenSurahOptions {
 /** Opens `surah` in the reader with a reader controller of its own; resolves when the reader is closed. */
 export function openSurah(context: AppContext, surah: Surahs, { viewModel, verse }: OpenSurahOptions): Promise<unknown> {
   viewModel.selectedSurah = verse === undefined ? surah : surah.copyWith({ versesRead: verse });
-  return context.navigator.push(surahReaderPage(context, viewModel), { name: SURAH_ROUTE_NAME });
+  return context.navigator.push(surahReaderPage(context, viewModel, recitationControlBar), { name: SURAH_ROUTE_NAME });
 }

@@ -14,6 +14,9 @@ import { MyApp, configureMyApp } from './MyApp';
 import { runStartup } from './startup';
 import { createBrowserPlatform } from './platform/browser/index';
 import { OpenElsewhere } from './OpenElsewhere';
+import { Registry } from './core/navigation/registry';
+import { SIMILAR_VERSES_PORT } from './features/quran/ViewModelSurah';
+import { similarVersesPort } from './features/similarity-ayah/ShowSimilaty';
 
 /** The process entry point: the start-up sequence, then the root application. */
 async function main(): Promise<void> {
@@ -34,6 +37,7 @@ async function main(): Promise<void> {
   const { appLanguage, startCategoryId, colors } = await runStartup(platform);
   DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets });
   const context = new AppContext(platform);
+  Registry.put(SIMILAR_VERSES_PORT, () => similarVersesPort);
   configureMyApp(context, appLanguage, startCategoryId);
   attachBrowserHistory(context.navigator);
   render(<MyApp context={context} colors={colors} />, host);

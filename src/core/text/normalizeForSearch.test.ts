@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { normalizeForSearch } from './normalizeForSearch';
+import { normalizeForSearch, type NormalizeOptions } from './normalizeForSearch';
 
 const require = createRequire(import.meta.url);
 interface Surah { id: number; verses: { id: number; text: string }[] }
@@ -56,5 +56,41 @@ describe('normalizeForSearch', () => {
     const long = 'سَلَٰمٌ '.repeat(5000);
     const result = normalizeForSearch(long);
     expect(result).toBe(Array(5000).fill('سلم').join(' '));
+  });
+});
+
+describe('normalizeForSearch with options', () => {
+  const ALAMIN = '\u0671\u0644\u06e1\u0639\u064e\u0670\u0644\u064e\u0645\u0650\u064a\u0646\u064e'; // ٱلۡعَٰلَمِينَ
+  it.each<[string, string, NormalizeOptions, string]>([
+    ['dagger alef read as alef', ALAMIN, { daggerAlef: 'alef' }, '\u0627\u0644\u0639\u0627\u0644\u0645\u064a\u0646'],
+    ['dagger alef kept as a unit', ALAMIN, { daggerAlef: 'mark' }, '\u0627\u0644\u0639\u0670\u0644\u0645\u064a\u0646'],
+    ['dagger alef dropped, as by default', ALAMIN, { daggerAlef: 'drop' }, '\u0627\u0644\u0639\u0644\u0645\u064a\u0646'],
+    ['dagger alef after alef maqsura', '\u0645\u064f\u0648\u0633\u064e\u0649\u0670', { daggerAlef: 'alef' }, '\u0645\u0648\u0633\u064a\u0627'],
+    ['Persian and Arabic-Indic digits', 'Surah 18:10, \u06f1\u06f2 \u0661\u0662 \u06f0\u06f9 \u0660\u0669', { asciiDigits: true }, 'Surah 18:10, 12 12 09 09'],
+    ['digits kept without the option', '\u06f1\u06f2 \u0661\u0662', {}, '\u06f1\u06f2 \u0661\u0662'],
+    // The Uthmani writes آ as ءَا: ءَامَنُواْ
+    ['the bare hamza dropped', '\u0621\u064e\u0627\u0645\u064e\u0646\u064f\u0648\u0627\u0652 \u0634\u064e\u064a\u06e1\u0621\u064d', { bareHamza: 'drop' }, '\u0627\u0645\u0646\u0648\u0627 \u0634\u064a'],
+    ['the bare hamza kept by default', '\u0634\u064e\u064a\u06e1\u0621\u064d', {}, '\u0634\u064a\u0621'],
+    ['seated hamza folds whatever the option', '\u0645\u0624\u0645\u0646 \u0633\u0626\u0644 \u0623\u062d\u062f', { bareHamza: 'drop' }, '\u0645\u0648\u0645\u0646 \u0633\u064a\u0644 \u0627\u062d\u062f'],
+    ['all three together', '\u0661 \u0621\u064e\u0627\u064a\u064e\u0670\u062a\u064d', { daggerAlef: 'alef', asciiDigits: true, bareHamza: 'drop' }, '1 \u0627\u064a\u0627\u062a'],
+  ])('%s', (_name, input, options, expected) => {
+    expect(normalizeForSearch(input, options)).toBe(expected);
+  });
+
+  it('leaves the default rule alone after other options were used', () => {
+    normalizeForSearch('\u0661\u0670\u0621', { daggerAlef: 'alef', asciiDigits: true, bareHamza: 'drop' });
+    expect(normalizeForSearch('\u0661\u0670\u0621')).toBe('\u0661\u0621');
+  });
+
+  it('keeps every verse idempotent in each form, and the alef form as long as the kept form', () => {
+    for (const verse of verses) {
+      for (const options of [{ daggerAlef: 'alef' }, { daggerAlef: 'mark', asciiDigits: true, bareHamza: 'drop' }] as const) {
+        const once = normalizeForSearch(verse, options);
+        if (normalizeForSearch(once, options) !== once) throw new Error(`not idempotent: ${JSON.stringify(once)}`);
+      }
+      if (normalizeForSearch(verse, { daggerAlef: 'alef' }).length !== normalizeForSearch(verse, { daggerAlef: 'mark' }).length) {
+        throw new Error(`dagger alef forms differ in length: ${JSON.stringify(verse)}`);
+      }
+    }
   });
 });

@@ -13,6 +13,9 @@
 //   spaces only adjust spacing inside a word and are dropped).
 // Other characters (Latin letters, digits, punctuation) pass through unchanged.
 //
+// NormalizeOptions change three of these rules for the search itself (searchMatches.ts); the
+// defaults are the rules above, which the content builder's `ayah_normalized` column was built with.
+//
 // normalizeWithOffsets runs the same pass and also records where each output code unit came from,
 // so matches found in the normalised text can be marked on the diacritised text.
 
@@ -21,6 +24,8 @@ const DROP = 1;
 const SPACE = 2;
 
 const ALEF = 0x0627;
+const DAGGER_ALEF = 0x0670;
+const HAMZA = 0x0621;
 const WAW = 0x0648;
 const YEH = 0x064a;
 const KAF = 0x0643;
@@ -46,6 +51,45 @@ for (const c of [0x0626, 0x0678, 0x0649, 0x06cc]) ARABIC[c - 0x0600] = YEH;
 for (const c of [0x06a9, 0x06aa]) ARABIC[c - 0x0600] = KAF;
 for (const c of [0x0629, 0x06c0]) ARABIC[c - 0x0600] = HEH;
 
+/** How some letters read; each left out means the rule of the header above. */
+export interface NormalizeOptions {
+  /**
+   * The superscript (dagger) alef: dropped with the other marks ('drop'), read as a full alef
+   * ('alef'), or kept as a unit of its own ('mark', U+0670) so that a matcher can read it either way.
+   */
+  daggerAlef?: 'drop' | 'alef' | 'mark';
+  /** Persian (۰..۹) and Arabic-Indic (٠..٩) digits become ASCII digits. */
+  asciiDigits?: boolean;
+  /** The hamza that stands on no seat (ء): kept ('keep'), or dropped like the seated hamza's mark ('drop'). */
+  bareHamza?: 'keep' | 'drop';
+}
+
+const tables = new Map<string, Uint16Array>();
+
+/** The table for a set of options, made once per set. */
+function tableFor(options: NormalizeOptions | undefined): Uint16Array {
+  const dagger = options?.daggerAlef ?? 'drop';
+  const digits = options?.asciiDigits === true;
+  const hamza = options?.bareHamza ?? 'keep';
+  if (dagger === 'drop' && !digits && hamza === 'keep') return ARABIC;
+  const key = `${dagger} ${String(digits)} ${hamza}`;
+  let table = tables.get(key);
+  if (!table) {
+    table = ARABIC.slice();
+    if (dagger === 'alef') table[DAGGER_ALEF - 0x0600] = ALEF;
+    if (dagger === 'mark') table[DAGGER_ALEF - 0x0600] = DAGGER_ALEF;
+    if (digits) {
+      for (let d = 0; d < 10; d++) {
+        table[0x0660 + d - 0x0600] = 0x30 + d;
+        table[0x06f0 + d - 0x0600] = 0x30 + d;
+      }
+    }
+    if (hamza === 'drop') table[HAMZA - 0x0600] = DROP;
+    tables.set(key, table);
+  }
+  return table;
+}
+
 function classifyOther(c: number): number {
   if (c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680) return SPACE;
   if (c === 0x2009 || c === 0x200a) return DROP; // thin and hair space: spacing inside a word
@@ -61,7 +105,7 @@ function classifyOther(c: number): number {
 
 /** The result of normalizeWithOffsets. */
 export interface NormalizedText {
-  /** Exactly normalizeForSearch(text). */
+  /** Exactly normalizeForSearch(text, options). */
   normalized: string;
   /**
    * normalized.length + 1 entries. Output unit k came from text[offsets[k]] and stands for
@@ -74,14 +118,14 @@ export interface NormalizedText {
 }
 
 // The one pass behind both exports; `starts` is null when no offsets are wanted.
-function normalizeInto(text: string, out: Uint16Array, starts: Uint32Array | null): number {
+function normalizeInto(text: string, out: Uint16Array, starts: Uint32Array | null, table: Uint16Array): number {
   const length = text.length;
   let n = 0;
   let spaceAt = -1; // first white space of a run not yet written, -1 when none
   for (let i = 0; i < length; i++) {
     const c = text.charCodeAt(i);
     let action: number;
-    if (c >= 0x0600 && c <= 0x06ff) action = ARABIC[c - 0x0600];
+    if (c >= 0x0600 && c <= 0x06ff) action = table[c - 0x0600];
     else if (c < 0x80 && c > 0x20) action = KEEP;
     else action = classifyOther(c);
     if (action === DROP) continue;
@@ -112,14 +156,14 @@ function unitsToString(out: Uint16Array, n: number): string {
   return result;
 }
 
-export function normalizeForSearch(text: string): string {
+export function normalizeForSearch(text: string, options?: NormalizeOptions): string {
   const out = new Uint16Array(text.length);
-  return unitsToString(out, normalizeInto(text, out, null));
+  return unitsToString(out, normalizeInto(text, out, null, tableFor(options)));
 }
 
-export function normalizeWithOffsets(text: string): NormalizedText {
+export function normalizeWithOffsets(text: string, options?: NormalizeOptions): NormalizedText {
   const out = new Uint16Array(text.length);
   const starts = new Uint32Array(text.length + 1);
-  const n = normalizeInto(text, out, starts);
+  const n = normalizeInto(text, out, starts, tableFor(options));
   return { normalized: unitsToString(out, n), offsets: starts.subarray(0, n + 1) };
 }

@@ -3,7 +3,8 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
-import { normalizeForSearch, normalizeWithOffsets } from './normalizeForSearch';
+import { normalizeForSearch, normalizeWithOffsets, type NormalizeOptions } from './normalizeForSearch';
+import { SEARCH_FORM } from './searchMatches';
 
 const require = createRequire(import.meta.url);
 interface Surah { verses: { text: string }[] }
@@ -16,28 +17,29 @@ const asset = fileURLToPath(new URL('../../../public/Assets/DB/localdb.db', impo
  * alone (a space unit's slice starts with white space), slices are in order and touch, and
  * what lies before the first and after the last unit normalises to nothing.
  */
-function mappingFault(text: string): string | undefined {
-  const { normalized, offsets } = normalizeWithOffsets(text);
-  if (normalized !== normalizeForSearch(text)) return 'normalised text differs';
+function mappingFault(text: string, options?: NormalizeOptions): string | undefined {
+  const norm = (t: string) => normalizeForSearch(t, options);
+  const { normalized, offsets } = normalizeWithOffsets(text, options);
+  if (normalized !== norm(text)) return 'normalised text differs';
   if (offsets.length !== normalized.length + 1) return `offsets length ${offsets.length}`;
   if (offsets[normalized.length] > text.length) return 'sentinel past the end';
   if (normalized === '') return undefined;
-  if (normalizeForSearch(text.slice(0, offsets[0])) !== '') return 'text dropped before the first unit';
-  if (normalizeForSearch(text.slice(offsets[normalized.length])) !== '') return 'text dropped after the last unit';
+  if (norm(text.slice(0, offsets[0])) !== '') return 'text dropped before the first unit';
+  if (norm(text.slice(offsets[normalized.length])) !== '') return 'text dropped after the last unit';
   if (/^\s/u.test(text.slice(offsets[normalized.length] - 1))) return 'last unit ends with white space';
   for (let k = 0; k < normalized.length; k++) {
     if (!(offsets[k + 1] > offsets[k])) return `offsets not increasing at ${k}`;
     const slice = text.slice(offsets[k], offsets[k + 1]);
     // Framed by letters so that white space inside the slice is not trimmed away unseen.
-    const ok = normalizeForSearch(`x${slice}x`) === `x${normalized[k]}x` && (normalized[k] !== ' ' || /^\s/u.test(slice));
+    const ok = norm(`x${slice}x`) === `x${normalized[k]}x` && (normalized[k] !== ' ' || /^\s/u.test(slice));
     if (!ok) return `unit ${k} ${JSON.stringify(normalized[k])} maps to ${JSON.stringify(slice)}`;
   }
   return undefined;
 }
 
-function checkAll(texts: readonly string[]): void {
+function checkAll(texts: readonly string[], options?: NormalizeOptions): void {
   for (const text of texts) {
-    const fault = mappingFault(text);
+    const fault = mappingFault(text, options);
     if (fault) throw new Error(`${fault} in ${JSON.stringify(text)}`);
   }
 }
@@ -80,6 +82,27 @@ describe('normalizeWithOffsets', () => {
 
   it('maps every verse of the Quran text package', () => {
     checkAll(packageVerses);
+  });
+
+  it.each(SAMPLES)('%s: every unit mapped in the search form too', (_name, text) => {
+    expect(mappingFault(text, SEARCH_FORM)).toBeUndefined();
+  });
+
+  it('maps every verse of the Quran text package in the search form, dagger alefs and bare hamzas included', () => {
+    checkAll(packageVerses, SEARCH_FORM);
+    checkAll(packageVerses, { daggerAlef: 'alef' });
+  });
+
+  it.each([
+    // ٱلۡعَٰلَمِينَ: the dagger alef is a unit of its own; the fatha before it stays with the ain.
+    ['a dagger alef', '\u0671\u0644\u06e1\u0639\u064e\u0670\u0644\u064e', '\u0627\u0644\u0639\u0670\u0644', [0, 1, 3, 5, 6, 8]],
+    // ءَامَنُواْ: the dropped hamza and its fatha belong to no unit at the start of the text.
+    ['a bare hamza at the start', '\u0621\u064e\u0627\u0645', '\u0627\u0645', [2, 3, 4]],
+    ['Persian digits', '\u06f1\u06f2', '12', [0, 1, 2]],
+  ])('%s in the search form', (_name, text, normalized, offsets) => {
+    const result = normalizeWithOffsets(text, SEARCH_FORM);
+    expect(result.normalized).toBe(normalized);
+    expect(Array.from(result.offsets)).toEqual(offsets);
   });
 
   it.skipIf(!existsSync(asset))('maps every verse of the built content database (skipped when public/Assets/DB/localdb.db is not built)', async () => {

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
 import { escapeLikePattern } from './likePattern';
 import { normalizeForSearch } from './normalizeForSearch';
-import { findMatches, markRuns, type TextRange } from './searchMatches';
+import { findMatches, markRuns, SearchForms, SearchPattern, searchForm, type TextRange } from './searchMatches';
 
 const require = createRequire(import.meta.url);
 interface Surah { verses: { text: string }[] }
@@ -115,6 +115,83 @@ describe('findMatches', () => {
       }
     }
     expect(matched).toBeGreaterThan(6236);
+  });
+});
+
+describe('findMatches, as people type', () => {
+  const ALAMIN = '\u0671\u0644\u06e1\u0639\u064e\u0670\u0644\u064e\u0645\u0650\u064a\u0646\u064e'; // ٱلۡعَٰلَمِينَ
+  const DHALIKA_KITAB = '\u0630\u064e\u0670\u0644\u0650\u0643\u064e \u0671\u0644\u06e1\u0643\u0650\u062a\u064e\u0670\u0628\u064f'; // ذَٰلِكَ ٱلۡكِتَٰبُ
+  const ALLADHINA_AMANU = '\u0671\u0644\u0651\u064e\u0630\u0650\u064a\u0646\u064e \u0621\u064e\u0627\u0645\u064e\u0646\u064f\u0648\u0627\u0652'; // ٱلَّذِينَ ءَامَنُواْ
+  const AL_QURAN = '\u0671\u0644\u06e1\u0642\u064f\u0631\u06e1\u0621\u064e\u0627\u0646\u0650'; // ٱلۡقُرۡءَانِ
+  const SYMBOLS = 'a.b axb (x) [y] a*b a+b c?d \\e';
+  it.each<[string, string, string, [number, number][]]>([
+    ['the dagger alef typed as an alef', ALAMIN, '\u0627\u0644\u0639\u0627\u0644\u0645\u064a\u0646', [[0, 13]]],
+    ['the dagger alef left out', ALAMIN, '\u0627\u0644\u0639\u0644\u0645\u064a\u0646', [[0, 13]]],
+    ['a dagger alef after the last letter is marked with it', ALAMIN, '\u0639', [[3, 6]]],
+    ['a match through the dagger alef as an alef', ALAMIN, '\u0639\u0627\u0644', [[3, 8]]],
+    ['one word without the alef, the next with it', DHALIKA_KITAB, '\u0630\u0644\u0643 \u0627\u0644\u0643\u062a\u0627\u0628', [[0, 18]]],
+    ['and the other way round', DHALIKA_KITAB, '\u0630\u0627\u0644\u0643 \u0627\u0644\u0643\u062a\u0628', [[0, 18]]],
+    ['a pasted dagger alef finds the plain spelling with and without the alef', '\u0627\u0644\u0631\u062d\u0645\u0627\u0646 \u0627\u0644\u0631\u062d\u0645\u0646', AR_RAHMAN, [[0, 7], [8, 14]]],
+    ['a typed alef does not stand for nothing', '\u0627\u0644\u0631\u062d\u0645\u0646', '\u0627\u0644\u0631\u062d\u0645\u0627\u0646', []],
+    ['the Uthmani hamza before an alef is passed over', ALLADHINA_AMANU, '\u0627\u0644\u0630\u064a\u0646 \u0622\u0645\u0646\u0648\u0627', [[0, 20]]],
+    ['a word after the hamza starts at its alef', ALLADHINA_AMANU, '\u0622\u0645\u0646\u0648\u0627', [[12, 20]]],
+    ['the hamza inside a word', AL_QURAN, '\u0642\u0631\u0622\u0646', [[3, 12]]],
+    ['Persian digits typed', '\u0633\u0648\u0631\u0647 12 \u06f1\u06f2 \u0661\u0662', '\u06f1\u06f2', [[5, 7], [8, 10], [11, 13]]],
+    ['ASCII digits typed', '\u0633\u0648\u0631\u0647 12 \u06f1\u06f2 \u0661\u0662', '12', [[5, 7], [8, 10], [11, 13]]],
+    ['a dot is a dot', SYMBOLS, 'a.b', [[0, 3]]],
+    ['brackets and parentheses are literal', SYMBOLS, '(x) [y]', [[8, 15]]],
+    ['star, plus and question mark are literal', SYMBOLS, 'a*b a+b c?d', [[16, 27]]],
+    ['a backslash is literal', SYMBOLS, '\\', [[28, 29]]],
+    ['anchors are literal', SYMBOLS, '^a', []],
+    ['a bar is literal', SYMBOLS, 'a|x', []],
+    ['a typed dagger alef alone finds nothing', ALAMIN, '\u0670', []],
+  ])('%s', (_name, text, query, expected) => {
+    expect(findMatches(text, query).map((r) => [r.start, r.end])).toEqual(expected);
+  });
+
+  it('finds every verse that the dagger-dropped or the dagger-as-alef form holds, and marks exactly one match per range', () => {
+    const queries = [
+      '\u0627\u0644\u0639\u0627\u0644\u0645\u064a\u0646', // العالمين
+      '\u0627\u0644\u0643\u062a\u0627\u0628', // الكتاب
+      '\u0627\u0628\u0631\u0627\u0647\u064a\u0645', // ابراهيم
+      '\u0627\u0644\u0633\u0645\u0627\u0648\u0627\u062a', // السماوات
+      '\u0630\u0644\u0643', // ذلك
+      '\u0627\u0644\u0630\u064a\u0646 \u0622\u0645\u0646\u0648\u0627', // الذين آمنوا
+      '\u0642\u0631\u0622\u0646', // قرآن
+    ];
+    const found = queries.map(() => 0);
+    for (const verse of verses) {
+      const dropped = normalizeForSearch(verse);
+      const asAlef = normalizeForSearch(verse, { daggerAlef: 'alef' });
+      queries.forEach((query, q) => {
+        const pattern = SearchPattern.of(query)!;
+        const ranges = pattern.ranges(verse);
+        if (ranges.length > 0) found[q]++;
+        const either = dropped.includes(normalizeForSearch(query)) || asAlef.includes(normalizeForSearch(query, { daggerAlef: 'alef' }));
+        if (either && ranges.length === 0) throw new Error(`${JSON.stringify(query)} misses ${JSON.stringify(verse)}`);
+        if (pattern.testForm(searchForm(verse)) !== ranges.length > 0) throw new Error(`test and ranges disagree on ${JSON.stringify(verse)}`);
+        for (const { start, end } of ranges) {
+          const slice = verse.slice(start, end);
+          const after = verse.slice(end, end + 1);
+          const whole = pattern.ranges(slice);
+          const ok = whole.length === 1 && whole[0].start === 0 && whole[0].end === slice.length
+            && normalizeForSearch(slice[0]) !== '' // starts on a letter
+            && (after === '' || /\s/u.test(after) || normalizeForSearch(after) !== ''); // no mark left behind
+          if (!ok) throw new Error(`${JSON.stringify(query)} marks ${JSON.stringify(slice)} in ${JSON.stringify(verse)}`);
+        }
+      });
+    }
+    expect(found.every((n) => n > 0)).toBe(true);
+  });
+});
+
+describe('SearchPattern.testAny', () => {
+  it('tests the text values of a row and skips the others', () => {
+    const forms = new SearchForms();
+    const pattern = SearchPattern.of('\u0633\u0628\u062d\u0627\u0646')!; // سبحان
+    expect(pattern.testAny([null, 3, '', '\u0633\u064f\u0628\u0652\u062d\u064e\u0627\u0646\u064e \u0627\u0644\u0644\u0647'], forms)).toBe(true);
+    expect(pattern.testAny([null, 3, 'x'], forms)).toBe(false);
+    expect(SearchPattern.of(' \u064e ')).toBeNull();
   });
 });
 

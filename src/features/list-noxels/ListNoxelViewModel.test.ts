@@ -147,6 +147,41 @@ describe('search', () => {
     expect(Object.keys(vm.items.value[0] ?? { id: 0, name: '', visits: 0 }).sort()).toEqual(['id', 'name', 'visits']);
   });
 
+  it.each([
+    // Typed plainly, as people type, while the texts carry every mark.
+    ['fa', 'سبحان', [3, 6]],
+    ['fa', 'اصبحنا', [1]],
+    ['ar', 'صلاه', [4]], // heh typed, teh marbuta stored
+    ['fa', 'اللهم بک', [1]], // Persian kaf typed, Arabic kaf stored
+    ['fa', '2723', [1]], // ASCII digits typed, Persian digits stored
+    // Wildcards of LIKE are plain characters: they used to find every category.
+    ['fa', '%', []],
+    ['fa', '_', []],
+  ] as const)('in %s, plainly typed %j finds categories %j', async (language, text, expected) => {
+    app = await testApp(language);
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => db });
+    await vm.onSearchChanged(text);
+    await vm.loadMoreSurehs();
+    expect(ids(vm.items.value)).toEqual(expected);
+    expect(vm.hasMore.value).toBe(false);
+  });
+
+  it('pages the categories a search finds ten at a time from one read', async () => {
+    await db.close();
+    db = await fixtureDatabase(manyCategories(23));
+    const w = watched(db);
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });
+    await vm.onSearchChanged('\u062f\u0633\u062a\u0647'); // دسته, in every name
+    expect(ids(vm.items.value)).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
+    await vm.loadMoreSurehs();
+    await vm.loadMoreSurehs();
+    expect([vm.items.value.length, vm.offset, vm.hasMore.value]).toEqual([23, 23, true]);
+    await vm.loadMoreSurehs();
+    expect(vm.hasMore.value).toBe(false);
+    expect(w.queries).toHaveLength(1);
+    expect(vm.items.value[22]).toEqual({ id: 23, name: 'دسته 23', visits: 22 });
+  });
+
   it('searches 400 ms after the last change; submit runs at once but not for an empty text; clear restores the list at once', async () => {
     const w = watched(db);
     const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });

@@ -4,12 +4,21 @@ import { debugLog, errorText } from '../../base/debugLog';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import { NOTE_GREEN } from '../../core/constants/colors';
 import type { AppContext } from '../../core/navigation/AppContext';
-import type { Row, SqlValue } from '../../platform/sqlite/SqlConnection';
+import type { Row, SqlConnection, SqlValue } from '../../platform/sqlite/SqlConnection';
 import type { ZekrsArgs } from '../zekrs/openZekrs';
-import { checkedInt, columnLanguage, containsPattern } from '../../core/db/sqlParts';
+import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
+import { SearchForms, SearchPattern } from '../../core/text/searchMatches';
+import { distinctMatchingRows } from '../../core/text/searchRows';
 
 export const LIST_SEARCH_DEBOUNCE_MS = 400;
+
+interface ActiveSearch {
+  /** Null when nothing is left to find in the text (marks or spaces only): it finds nothing. */
+  pattern: SearchPattern | null;
+  /** The categories found, once the first page has read them. */
+  found?: Row[];
+}
 
 export interface ListNoxelViewModelOptions {
   database?: DatabaseSource;
@@ -22,6 +31,10 @@ export interface ListNoxelViewModelOptions {
  * Paging after a removal: `offset` counts rows of the table already read. A removed favourite was
  * one of them, so every successful removal lowers `offset` by one; the next page then starts at
  * the first row not yet read, and no row is skipped or read twice.
+ *
+ * A search matches ignoring marks and letter variants, which SQL's LIKE cannot: its statement
+ * reads every category with its remembrances' texts once, at the search's first page, and the
+ * pages are cut from the categories found.
  */
 export class ListNoxelViewModel {
   private readonly _isSearching = signal(false);
@@ -34,6 +47,9 @@ export class ListNoxelViewModel {
   readonly baseQuery: string;
   private _currentQuery: string;
   private currentParams: SqlValue[] = [];
+  /** The search in force; undefined without one. */
+  private activeSearch: ActiveSearch | undefined;
+  private readonly searchForms = new SearchForms();
   private readonly database: DatabaseSource;
   private readonly search: Debounced<[string]>;
   /** Raised by every reset; a read that began before the newest reset is thrown away. */
@@ -79,7 +95,9 @@ export class ListNoxelViewModel {
     let stale = false;
     try {
       const db = await this.database();
-      const rows = await db.rawQuery(`${this._currentQuery} LIMIT ${this.pageSize} OFFSET ${this._offset}`, this.currentParams);
+      const rows = this.activeSearch
+        ? (await this.searchResults(db, this.activeSearch)).slice(this._offset, this._offset + this.pageSize)
+        : await db.rawQuery(`${this._currentQuery} LIMIT ${this.pageSize} OFFSET ${this._offset}`, this.currentParams);
       stale = generation !== this.generation;
       if (!stale) {
         if (rows.length > 0) {
@@ -100,6 +118,15 @@ export class ListNoxelViewModel {
     if (stale && !this.disposed) await this.loadMoreSurehs();
   }
 
+  /** The categories the search finds, each once, in table order; read at its first page. */
+  private async searchResults(db: SqlConnection, search: ActiveSearch): Promise<Row[]> {
+    if (!search.found) {
+      const rows = await db.rawQuery(this._currentQuery, this.currentParams);
+      search.found = distinctMatchingRows(rows, search.pattern, this.searchForms, { texts: ['name', 'description', 'hint', 'trans'], keep: ['id', 'name', 'visits'] });
+    }
+    return search.found;
+  }
+
   /** The list's scroll position reached (or passed) its end. */
   _onScroll(position: number, maxScrollExtent: number): void {
     if (position >= maxScrollExtent) void this.loadMoreSurehs();
@@ -108,12 +135,14 @@ export class ListNoxelViewModel {
   onSearchChanged(text: string): Promise<void> {
     if (text !== '') {
       const lang = this.lang;
-      this._currentQuery = `SELECT DISTINCT category.id, category.name_${lang} AS name, category.visits FROM category LEFT JOIN zekr ON zekr.category_id = category.id WHERE category.name_${lang} LIKE ? OR zekr.description LIKE ? OR zekr.hint_${lang} LIKE ? OR zekr.trans_${lang} LIKE ?`;
-      this.currentParams = Array(4).fill(containsPattern(text));
+      this._currentQuery = `SELECT category.id, category.name_${lang} AS name, category.visits, zekr.description, zekr.hint_${lang} AS hint, zekr.trans_${lang} AS trans FROM category LEFT JOIN zekr ON zekr.category_id = category.id`;
+      this.currentParams = [];
+      this.activeSearch = { pattern: SearchPattern.of(text) };
       this._isSearching.value = true;
     } else {
       this._currentQuery = this.baseQuery;
       this.currentParams = [];
+      this.activeSearch = undefined;
       this._isSearching.value = false;
     }
     return this.resetSurehs();

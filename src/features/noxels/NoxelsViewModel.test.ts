@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../base/debugLog';
 import type { Row, SqlConnection, SqlValue } from '../../platform/sqlite/SqlConnection';
 import type { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
@@ -80,6 +80,28 @@ describe('sections', () => {
     expect(await db.rawQuery('select count(*) as n from category')).toEqual([{ n: 6 }]);
   });
 
+  it.each([
+    // Typed plainly, as people type, while the texts carry every mark.
+    ['fa', 'سبحان', [], [3], [], []],
+    ['fa', 'اصبحنا', [1], [], [], []],
+    ['ar', 'الملك لله', [1, 2], [], [], []],
+    ['fa', 'اللهم بک', [1], [], [], []], // Persian kaf typed, Arabic kaf stored
+    ['ar', 'الصدقه', [], [], [], [5]], // heh typed, teh marbuta stored
+    ['fa', '2723', [1], [], [], []], // ASCII digits typed, Persian digits stored
+    ['ar', '\u0662\u0667\u0662\u0663', [1], [], [], []], // Arabic-Indic digits typed, ASCII stored
+    // Wildcards of LIKE are plain characters: they used to find every category.
+    ['fa', '%', [], [], [], []],
+    ['fa', '_', [], [], [], []],
+  ] as const)('in %s, plainly typed %j finds groups %j %j %j %j', async (language, text, dayNight, general, worship, goodDeed) => {
+    app = await testApp(language);
+    const vm = new NoxelsViewModel(app.context, { database: async () => db });
+    await vm._loadCategoriesWithDynamicVisits(text);
+    expect(sections(vm)).toEqual({ mostVisited: [], dayNight, general, worship, goodDeed });
+    for (const row of [vm.dayNightCategories, vm.generalCategories, vm.goodDeedCategories].flatMap((list) => list.value)) {
+      expect(Object.keys(row).sort()).toEqual(['group_id', 'icon', 'id', 'name']);
+    }
+  });
+
   it('is empty when nothing matches and nothing was visited', async () => {
     const vm = new NoxelsViewModel(app.context, { database: async () => db });
     await vm._loadCategoriesWithDynamicVisits('نیست');
@@ -114,6 +136,22 @@ describe('most visited', () => {
     expect(ids(vm.mostVisited.value)).toEqual([3, 6]);
     await vm._loadCategoriesWithDynamicVisits('سفر');
     expect(ids(vm.mostVisited.value)).toEqual([3]);
+  });
+
+  it('follows a plainly typed search, each category once, at most six', async () => {
+    await db.rawUpdate('update category set visits = 4 where id = 6');
+    await db.rawUpdate('update category set visits = 9 where id = 1');
+    const vm = new NoxelsViewModel(app.context, { database: async () => db });
+    await vm._loadCategoriesWithDynamicVisits('سبحان الله');
+    expect(ids(vm.mostVisited.value)).toEqual([6]);
+    await vm._loadCategoriesWithDynamicVisits('الله'); // in all three remembrances of category 1
+    expect(ids(vm.mostVisited.value)).toEqual([1, 6]);
+    expect(Object.keys(vm.mostVisited.value[0]).sort()).toEqual(['icon', 'id', 'name']);
+    const many = await fixtureDatabase(manyCategories(10));
+    const more = new NoxelsViewModel(app.context, { database: async () => many });
+    await more._loadCategoriesWithDynamicVisits('دسته');
+    expect(ids(more.mostVisited.value)).toEqual([10, 9, 8, 7, 6, 5]);
+    await many.close();
   });
 
   it('is read afresh on every load while the sections come from the cache', async () => {
@@ -172,6 +210,27 @@ describe('search box', () => {
     release();
     await searching;
     expect(sections(vm)).toEqual({ mostVisited: [], dayNight: [1, 2], general: [], worship: [4], goodDeed: [5] });
+  });
+
+  it('lets a later search assign the lists when an earlier, slower search finishes after it', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    const slow: SqlConnection = { ...failingOn(db, () => false), rawQuery: async (sql, params) => {
+      const rows = await db.rawQuery(sql, params);
+      if (first && sql.includes('zekr.description')) {
+        first = false;
+        await held;
+      }
+      return rows;
+    } };
+    const vm = new NoxelsViewModel(app.context, { database: async () => slow });
+    const older = vm._loadCategoriesWithDynamicVisits('سفر');
+    await vi.waitFor(() => expect(first).toBe(false));
+    await vm._loadCategoriesWithDynamicVisits('مسلم');
+    release();
+    await older;
+    expect(sections(vm)).toEqual({ mostVisited: [], dayNight: [1, 2], general: [3], worship: [], goodDeed: [5] });
   });
 
   it('keeps the lists when a query fails and logs the error', async () => {

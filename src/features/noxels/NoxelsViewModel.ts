@@ -6,8 +6,10 @@ import type { AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { openZekrs } from '../zekrs/openZekrs';
-import { checkedInt, columnLanguage, containsPattern } from '../../core/db/sqlParts';
+import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
+import { SearchForms, SearchPattern } from '../../core/text/searchMatches';
+import { distinctMatchingRows } from '../../core/text/searchRows';
 
 /** A category as the browser shows it: `id`, `name` (interface language), `icon`, and `group_id` in the group sections. */
 export type CategoryRow = Row;
@@ -40,6 +42,9 @@ export function categoryIconPath(icon: unknown): string {
   return `Assets/Images/noxels/${icon}.png`;
 }
 
+/** The columns of the search statements that are searched. */
+const SEARCHED = ['name', 'description', 'hint', 'trans'] as const;
+
 /** The category browser's controller: five sections, a debounced search and the one-time start. */
 export class NoxelsViewModel {
   /** One mark for the whole application run, not per controller. */
@@ -62,6 +67,7 @@ export class NoxelsViewModel {
   private readonly search: Debounced<[string]>;
   /** Raised by every load; only the newest load may assign the lists. */
   private loadGeneration = 0;
+  private readonly searchForms = new SearchForms();
 
   constructor(private readonly context: AppContext, options: NoxelsViewModelOptions = {}) {
     this.database = options.database ?? contentDatabase;
@@ -114,30 +120,37 @@ export class NoxelsViewModel {
     if (AppStorage.readData('audioAzan', '0') === '0') await this.secureAzanSound(context);
   }
 
-  /** Fills the five sections for a search text ("" for none). */
+  /**
+   * Fills the five sections for a search text ("" for none). With a text, each statement also
+   * reads the remembrances' texts, and the categories whose name or remembrances hold the text
+   * are picked here, ignoring marks and letter variants as every search does.
+   */
   async _loadCategoriesWithDynamicVisits(searchText: string, context: AppContext = this.context): Promise<void> {
     const generation = ++this.loadGeneration;
     try {
       const db = await this.database();
       const lang = columnLanguage(context.languageCode);
       const searching = searchText !== '';
-      const condition = searching
-        ? ` AND (category.name_${lang} LIKE ? OR zekr.description LIKE ? OR zekr.hint_${lang} LIKE ? OR zekr.trans_${lang} LIKE ?)`
-        : '';
-      const params = searching ? Array(4).fill(containsPattern(searchText)) : [];
+      const pattern = searching ? SearchPattern.of(searchText) : null;
+      const from = 'FROM category LEFT JOIN zekr ON zekr.category_id = category.id';
+      const texts = `zekr.description, zekr.hint_${lang} AS hint, zekr.trans_${lang} AS trans`;
       const key = searching ? `search_${searchText}` : 'all';
       let rows = this.categoryCache.get(key);
       if (!rows) {
-        rows = await db.rawQuery(
-          `SELECT DISTINCT category.id, category.name_${lang} AS name, category.icon, category.group_id FROM category LEFT JOIN zekr ON zekr.category_id = category.id WHERE category.group_id IN (1, 2, 3, 4)${searching ? condition : " AND category.bookmarked = '1'"}`,
-          params,
-        );
+        rows = searching
+          ? distinctMatchingRows(
+            await db.rawQuery(`SELECT category.id, category.name_${lang} AS name, category.icon, category.group_id, ${texts} ${from} WHERE category.group_id IN (1, 2, 3, 4)`),
+            pattern, this.searchForms, { texts: SEARCHED, keep: ['id', 'name', 'icon', 'group_id'] },
+          )
+          : await db.rawQuery(`SELECT DISTINCT category.id, category.name_${lang} AS name, category.icon, category.group_id ${from} WHERE category.group_id IN (1, 2, 3, 4) AND category.bookmarked = '1'`);
         this.categoryCache.set(key, rows);
       }
-      const visited = await db.rawQuery(
-        `SELECT DISTINCT category.id, category.name_${lang} AS name, category.icon FROM category LEFT JOIN zekr ON zekr.category_id = category.id WHERE category.visits != '0'${condition} ORDER BY category.visits DESC LIMIT ${MOST_VISITED_LIMIT}`,
-        params,
-      );
+      const visited = searching
+        ? distinctMatchingRows(
+          await db.rawQuery(`SELECT category.id, category.name_${lang} AS name, category.icon, ${texts} ${from} WHERE category.visits != '0' ORDER BY category.visits DESC`),
+          pattern, this.searchForms, { texts: SEARCHED, keep: ['id', 'name', 'icon'] },
+        ).slice(0, MOST_VISITED_LIMIT)
+        : await db.rawQuery(`SELECT DISTINCT category.id, category.name_${lang} AS name, category.icon ${from} WHERE category.visits != '0' ORDER BY category.visits DESC LIMIT ${MOST_VISITED_LIMIT}`);
       // A load overtaken by a newer one (a later keystroke, a return to the page) must not
       // overwrite what the newer one shows.
       if (generation !== this.loadGeneration) return;

@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { debugLog, errorText } from '../../base/debugLog';
 import { LoadIMG } from '../../core/constants/AppTheme';
-import { cssColor, NOTE_GREEN } from '../../core/constants/colors';
+import { cssColor } from '../../core/constants/colors';
 import { cellText } from '../../core/db/sqlParts';
-import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
 import { Icon } from '../../core/widgets/Icon';
@@ -11,6 +10,7 @@ import { IconButton } from '../../core/widgets/IconButton';
 import { ProgressRing } from '../../core/widgets/ProgressRing';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { openSurah } from './openSurah';
+import { openSearchQurans } from './SearchAyah';
 import { progressPercent, QuranViewModel } from './QuranViewModel';
 import { ShowFavorite } from './ShowFavorite';
 import { Surahs } from './Surahs';
@@ -81,7 +81,7 @@ export function QuranView({ viewModel }: QuranViewProps) {
           icon="search"
           testId="quran-verse-search"
           label={context.tr('جستجوی آیه', 'البحث في الآيات')}
-          onClick={() => AppSnackBar.showNote(context, 'search', NOTE_GREEN, context.tr('جستجوی آیه به‌زودی می‌آید.', 'البحث في الآيات قادم قريبًا.'))}
+          onClick={() => void openSearchQurans(context, vm)}
         />
         <h1 class="app-bar-title quran-title">{context.tr('قرآن', 'القرآن')}</h1>
         <IconButton icon="heart" testId="quran-favorites" label={context.tr('لیست علاقهمندیها', 'قائمة المفضلات')} onClick={() => openFavorites(vm, context)} />

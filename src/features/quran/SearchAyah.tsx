@@ -1,0 +1,187 @@
+import { useEffect, useRef } from 'preact/hooks';
+import { LoadIMG } from '../../core/constants/AppTheme';
+import { cellText } from '../../core/db/sqlParts';
+import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
+import type { TextRun } from '../../core/text/searchMatches';
+import { CircularProgress } from '../../core/widgets/CircularProgress';
+import { Icon } from '../../core/widgets/Icon';
+import { IconButton } from '../../core/widgets/IconButton';
+import { showPopupMenu, tapPoint, type Point, type PopupMenuEntry } from '../../core/widgets/PopupMenu';
+import { VirtualList } from '../../core/widgets/VirtualList';
+import type { QuranViewModel } from './QuranViewModel';
+import { ViewModelSearch, type SearchMenuValue, type SearchResultRow } from './SearchAyahViewModel';
+import '../../core/widgets/ProgressiveText.css';
+import './SearchAyah.css';
+
+export const VERSE_SEARCH_ROUTE = 'quran-verse-search';
+export const SEARCH_MENU_NAME = 'verse-search-menu';
+
+const starImage = { backgroundImage: `url("${LoadIMG.GetImagePath('star.png')}")` };
+
+/** Opens the verse search over the surah list's controller; resolves when the page has closed. */
+export function openSearchQurans(context: AppContext, quranViewModel: QuranViewModel): Promise<unknown> {
+  const vm = new ViewModelSearch(context, quranViewModel);
+  return context.navigator.push(() => <SearchQurans viewModel={vm} />, { name: VERSE_SEARCH_ROUTE }).finally(() => vm.dispose());
+}
+
+/** A first guess of a card's height until it is drawn: lines of text at an average character width. */
+function estimateCard(row: SearchResultRow): number {
+  const lines = (text: string, perLine: number) => Math.max(1, Math.ceil(text.length / perLine));
+  return 40 + lines(cellText(row.ayah), 38) * 29 + 14 + lines(cellText(row.trans), 44) * 29 + 54 + 10;
+}
+
+/** The verse search page: a field, and a card per verse found. */
+export function SearchQurans({ viewModel: vm }: { viewModel: ViewModelSearch }) {
+  const context = useAppContext();
+  const input = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    vm.start();
+    input.current?.focus({ preventScroll: true });
+  }, [vm]);
+
+  const results = vm.results.value;
+  const searched = vm.searchedText.value;
+  const hint = context.tr('جستجو', 'بحث');
+
+  return (
+    <section class="page search-ayah" data-testid="page-verse-search">
+      <header class="app-bar search-ayah-app-bar">
+        <IconButton icon="back" testId="verse-search-back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <h1 class="app-bar-title search-ayah-title">{context.tr('جستجو در آیات قرآن', 'البحث في آيات القرآن')}</h1>
+      </header>
+
+      <form
+        class="search-field search-ayah-field"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          vm.onSearchSubmitted(input.current?.value ?? '');
+          input.current?.blur();
+        }}
+      >
+        <input
+          ref={input}
+          type="search"
+          class="search-field-input"
+          data-testid="verse-search-input"
+          enterKeyHint="search"
+          autoComplete="off"
+          placeholder={hint}
+          aria-label={hint}
+          onInput={(e) => vm.onSearchTextChanged((e.currentTarget as HTMLInputElement).value)}
+        />
+        {searched !== '' ? (
+          <IconButton
+            icon="close"
+            testId="verse-search-clear"
+            label={context.tr('پاک کردن جستجو', 'مسح البحث')}
+            onClick={() => {
+              if (input.current) input.current.value = '';
+              void vm.clearSearch();
+            }}
+          />
+        ) : (
+          <span class="search-field-icon"><Icon name="search" /></span>
+        )}
+      </form>
+
+      {vm.isLoading.value ? (
+        <div class="search-ayah-state" data-testid="verse-search-loading"><CircularProgress size={36} value={null} /></div>
+      ) : results.length === 0 ? (
+        <p class="search-ayah-state search-ayah-empty" data-testid="verse-search-empty">{vm.emptyMessage.value}</p>
+      ) : (
+        <VirtualList
+          class="search-ayah-list"
+          data-testid="verse-search-list"
+          label={context.tr('آیات یافته', 'الآيات الموجودة')}
+          items={results}
+          getKey={(row) => cellText(row.id)}
+          estimateSize={estimateCard}
+          gap={10}
+          paddingStart={6}
+          paddingEnd={24}
+          overscan={3}
+          renderItem={(row, index) => <ResultCard vm={vm} row={row} index={index} />}
+        />
+      )}
+    </section>
+  );
+}
+
+function Runs({ runs }: { runs: readonly TextRun[] }) {
+  return <>{runs.map((run, i) => (run.marked ? <mark key={i} class="text-mark">{run.text}</mark> : run.text))}</>;
+}
+
+function ResultCard({ vm, row, index }: { vm: ViewModelSearch; row: SearchResultRow; index: number }) {
+  const context = useAppContext();
+  const expanded = vm.expanded.value[index]?.value === true;
+  const number = cellText(row.id_ayah);
+  const open = () => void vm.goToSeurh(row, context);
+  const toggle = () => vm.toggleExpanded(index);
+  const query = vm.fieldText.value;
+  const trans = cellText(row.trans);
+  return (
+    <article class="search-result" data-testid="verse-search-result" data-verse={`${cellText(row.id_sura)}:${number}`}>
+      <div class="search-result-strip">
+        <button type="button" class="search-result-surah" data-testid="verse-search-surah" onClick={open}>{cellText(row.surah)}</button>
+        <button
+          type="button"
+          class="search-result-dots"
+          data-testid="verse-search-dots"
+          aria-label={context.tr(`گزینه‌های آیه ${number}`, `خيارات الآية ${number}`)}
+          onClick={(e) => void showResultMenu(context, vm, row, tapPoint(e))}
+        >
+          <Icon name="more" size={22} />
+        </button>
+      </div>
+      <p class="search-result-ayah" dir="rtl" lang="ar" data-testid="verse-search-ayah" onClick={open}>
+        <Runs runs={vm.highlightTextWithBackground(cellText(row.ayah), query)} />
+        <span class="search-result-number" style={starImage} data-testid="verse-search-number">{number}</span>
+      </p>
+      <hr class="search-result-divider" />
+      <p class="search-result-trans" dir="rtl" data-testid="verse-search-trans" onClick={open}>
+        <Runs runs={vm.highlightTextWithBackground(trans, query)} />
+      </p>
+      <hr class="search-result-divider" />
+      <div class="search-result-more">
+        <IconButton
+          icon="chevron"
+          size={22}
+          class={`search-result-toggle ${expanded ? 'search-result-toggle-up' : ''}`}
+          testId="verse-search-toggle"
+          label={expanded ? context.tr('بستن تفسیر', 'إخفاء التفسير') : context.tr('نمایش تفسیر', 'عرض التفسير')}
+          onClick={toggle}
+        />
+      </div>
+      {expanded && (
+        <p class="search-result-tafsir" dir="rtl" data-testid="verse-search-tafsir" onClick={toggle}>
+          <Runs runs={vm.highlightTextWithBackground(cellText(row.tafsir), query)} />
+        </p>
+      )}
+    </article>
+  );
+}
+
+function entries(context: AppContext): Array<PopupMenuEntry<SearchMenuValue>> {
+  const t = (fa: string, ar: string) => context.tr(fa, ar);
+  return [
+    { value: 'favorite', icon: 'heart', label: t('افزودن به مورد علاقهها', 'أضف إلى المفضلة'), testId: 'search-menu-favorite' },
+    { value: 'bookMarke', icon: 'bookmark', label: t('نشان کردن', 'إضافة إشارة'), testId: 'search-menu-bookmark' },
+    { value: 'copy', icon: 'copy', label: t('کپی کردن', 'نسخ'), testId: 'search-menu-copy' },
+    { value: 'share', icon: 'share', label: t('اشتراکگذاری', 'مشاركة'), testId: 'search-menu-share' },
+    { value: 'goto', icon: 'target', label: t('برو به سوره', 'اذهب إلى السورة'), testId: 'search-menu-goto' },
+  ];
+}
+
+/** The result's menu at the tap point; dismissing it does nothing. */
+export async function showResultMenu(context: AppContext, vm: ViewModelSearch, row: SearchResultRow, at: Point): Promise<void> {
+  const chosen = await showPopupMenu(context, {
+    at,
+    entries: entries(context),
+    label: `${cellText(row.surah)} ${context.tr('آیه', 'الآية')} ${cellText(row.id_ayah)}`,
+    testId: 'search-menu',
+    name: SEARCH_MENU_NAME,
+  });
+  if (chosen !== undefined) await vm.runMenuAction(chosen, row);
+}

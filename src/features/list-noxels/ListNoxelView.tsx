@@ -6,8 +6,8 @@ import { Margin } from '../../core/constants/Margin';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { Registry } from '../../core/navigation/registry';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
-import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
+import { SearchField } from '../../core/widgets/SearchField';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { openZekrs } from '../zekrs/openZekrs';
 import { cellText } from '../../core/db/sqlParts';
@@ -34,8 +34,6 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
   const colorCode = useMemo(() => AppStorage.readData('colorCode', '0'), []);
   const colors = Registry.find<MyColors>(MyColors.registryKey);
   const list = useRef<HTMLDivElement>(null);
-  const searchText = useRef('');
-  const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     void vm.startModel();
@@ -69,43 +67,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
       </header>
 
       {!favourites && (
-        <form
-          class="search-field"
-          role="search"
-          onSubmit={(e) => {
-            e.preventDefault();
-            vm.onSearchSubmitted(searchText.current);
-            input.current?.blur();
-          }}
-        >
-          <input
-            ref={input}
-            type="search"
-            class="search-field-input"
-            data-testid="list-search"
-            enterKeyHint="search"
-            placeholder={context.tr('جستجو', 'بحث')}
-            aria-label={context.tr('جستجو', 'بحث')}
-            onInput={(e) => {
-              searchText.current = (e.currentTarget as HTMLInputElement).value;
-              vm.onSearchTextChanged(searchText.current);
-            }}
-          />
-          {vm.isSearching.value ? (
-            <IconButton
-              icon="close"
-              testId="list-search-clear"
-              label={context.tr('پاک کردن جستجو', 'مسح البحث')}
-              onClick={() => {
-                searchText.current = '';
-                if (input.current) input.current.value = '';
-                vm.clearSearch();
-              }}
-            />
-          ) : (
-            <span class="search-field-icon"><Icon name="search" /></span>
-          )}
-        </form>
+        <SearchField testId="list-search" searching={vm.isSearching.value} onChange={(t) => vm.onSearchTextChanged(t)} onSubmit={(t) => vm.onSearchSubmitted(t)} onClear={() => vm.clearSearch()} />
       )}
 
       <div class="list-noxels-list" ref={list} onScroll={onScroll} data-testid="list-items" role="list">

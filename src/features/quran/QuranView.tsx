@@ -5,8 +5,8 @@ import { cssColor } from '../../core/constants/colors';
 import { cellText } from '../../core/db/sqlParts';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
-import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
+import { SearchField } from '../../core/widgets/SearchField';
 import { ProgressRing } from '../../core/widgets/ProgressRing';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { openSurah } from './openSurah';
@@ -46,8 +46,6 @@ export function QuranView({ viewModel }: QuranViewProps) {
   const vm = useMemo(() => viewModel ?? new QuranViewModel(context), [viewModel]);
   const list = useRef<HTMLDivElement>(null);
   const more = useRef<HTMLDivElement>(null);
-  const input = useRef<HTMLInputElement>(null);
-  const searchText = useRef('');
 
   useEffect(() => {
     void vm.startModel();
@@ -87,43 +85,7 @@ export function QuranView({ viewModel }: QuranViewProps) {
         <IconButton icon="heart" testId="quran-favorites" label={context.tr('لیست علاقهمندیها', 'قائمة المفضلات')} onClick={() => openFavorites(vm, context)} />
       </header>
 
-      <form
-        class="search-field quran-search"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          vm.onSearchSubmitted(searchText.current);
-          input.current?.blur();
-        }}
-      >
-        <input
-          ref={input}
-          type="search"
-          class="search-field-input"
-          data-testid="quran-search"
-          enterKeyHint="search"
-          placeholder={context.tr('جستجو', 'بحث')}
-          aria-label={context.tr('جستجو', 'بحث')}
-          onInput={(e) => {
-            searchText.current = (e.currentTarget as HTMLInputElement).value;
-            vm.onSearchTextChanged(searchText.current);
-          }}
-        />
-        {vm.isSearching.value ? (
-          <IconButton
-            icon="close"
-            testId="quran-search-clear"
-            label={context.tr('پاک کردن جستجو', 'مسح البحث')}
-            onClick={() => {
-              searchText.current = '';
-              if (input.current) input.current.value = '';
-              vm.clearSearch();
-            }}
-          />
-        ) : (
-          <span class="search-field-icon"><Icon name="search" /></span>
-        )}
-      </form>
+      <SearchField testId="quran-search" class="quran-search" searching={vm.isSearching.value} onChange={(t) => vm.onSearchTextChanged(t)} onSubmit={(t) => vm.onSearchSubmitted(t)} onClear={() => vm.clearSearch()} />
 
       <div class="quran-list" ref={list} role="list" data-testid="quran-list">
         {rows.map((row) => (

@@ -5,6 +5,10 @@ import { fixtureVerse } from '../support/quranReaderFixture';
 import { launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { QuranPage } from './pages/QuranPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
+import { contentHasTranslations } from './contentSources';
+
+// Without the content sources the translations are empty and these tests cannot run.
+const translated = await contentHasTranslations();
 
 interface Setup {
   settings?: Record<string, string>;
@@ -43,7 +47,7 @@ describe('surah reader', () => {
     await browser?.close();
   });
 
-  it('al-Baqara: go to 255 lands it at the top, the three modes, a favourite from the verse menu', async () => {
+  it.skipIf(!translated)('al-Baqara: go to 255 lands it at the top, the three modes, a favourite from the verse menu', async () => {
     const { context, page, quran, reader } = await openSurah(browser, 'fa', 2);
     expect(await reader.title()).toBe('بقره');
     expect(await reader.root.getByTestId('surah-header').innerText()).not.toBe('');
@@ -80,7 +84,7 @@ describe('surah reader', () => {
     await context.close();
   });
 
-  it('a bookmark is the reading position: the list shows it and the reader opens there, marked', async () => {
+  it.skipIf(!translated)('a bookmark is the reading position: the list shows it and the reader opens there, marked', async () => {
     const { context, page, quran, reader } = await openSurah(browser, 'ar', 1);
     expect(await reader.title()).toBe('فاتحه');
     await reader.verseMenu(5, 'bookmark');
@@ -117,7 +121,7 @@ describe('surah reader', () => {
     await context.close();
   });
 
-  it('stays responsive while al-Baqara is scrolled with its commentary', async () => {
+  it.skipIf(!translated)('stays responsive while al-Baqara is scrolled with its commentary', async () => {
     const { context, reader } = await openSurah(browser, 'fa', 2, { settings: { transType: 'tafsir' } });
     await reader.card(1).getByTestId('verse-tafsir').waitFor();
     const longTasks = await reader.list.evaluate(async (list) => {

@@ -16,11 +16,6 @@ export function checkedInt(value: unknown, what: string): number {
   throw new Error(`${what} is not an integer: ${JSON.stringify(typeof value === 'bigint' ? String(value) : value)}`);
 }
 
-/** A LIKE pattern for "contains": the typed text framed by a wildcard on each side. */
-export function containsPattern(text: string): string {
-  return `%${text}%`;
-}
-
 /** A row value as display text ("" for NULL). */
 export function cellText(value: SqlValue | undefined): string {
   if (value === null || value === undefined) return '';

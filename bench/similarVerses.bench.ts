@@ -2,17 +2,14 @@
 // shipped database. Ours (the bigram index, built once) against string-similarity's
 // compareTwoStrings called once per verse, and against the plain walk over a count map. All
 // three give the same score for every verse; that is checked before anything is timed.
-import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { resolve } from 'node:path';
 import { BigramIndex } from '../src/features/similarity-ayah/BigramIndex';
 import { diceWalk } from '../src/features/similarity-ayah/diceWalk';
-import { NodeSqlConnection } from '../src/platform/sqlite/nodeSqlite';
+import { openShippedContent, shippedContentBuilt } from '../tests/support/shippedContent';
 
 const require = createRequire(import.meta.url);
 const { compareTwoStrings } = require('string-similarity') as { compareTwoStrings(first: string, second: string): number };
 
-const ASSET = resolve(import.meta.dirname, '../public/Assets/DB/localdb.db');
 const ROUNDS = 11;
 const WARM_UP = 2;
 const GOAL = 5;
@@ -42,11 +39,11 @@ function forPeer(texts: readonly string[]): string[] {
 }
 
 export default async function bench(): Promise<void> {
-  if (!existsSync(ASSET)) {
-    console.log(`  skipped: ${ASSET} is not built (npm run build:content)`);
+  if (!shippedContentBuilt()) {
+    console.log(`  skipped: the content in public/Assets/DB/ is not built (npm run build:content)`);
     return;
   }
-  const db = await NodeSqlConnection.memory(new Uint8Array(readFileSync(ASSET)));
+  const db = await openShippedContent();
   const rows = await db.rawQuery('select id_sura, id_ayah, ayah from quran');
   await db.close();
   const texts = rows.map((r) => String(r.ayah));

@@ -2,13 +2,11 @@
 // stored, diacritised text and translation) against ours (the typed text matched on the search
 // forms held by the screen, then one statement for the rows found). Both counts are printed: ours
 // must also find the verses that the typed text matches only without marks.
-import { existsSync, readFileSync } from 'node:fs';
 import { SearchPattern } from '../src/core/text/searchMatches';
 import { readSearchResults, VerseSearchIndex } from '../src/features/quran/SearchAyahIndex';
-import { NodeSqlConnection } from '../src/platform/sqlite/nodeSqlite';
+import { openShippedContent, shippedContentBuilt } from '../tests/support/shippedContent';
 import type { Row, SqlConnection } from '../src/platform/sqlite/SqlConnection';
 
-const ASSET = 'public/Assets/DB/localdb.db';
 const ROUNDS = 15;
 const QUERIES = ['الله', 'العالمين', 'یکتا و یگانه', 'يکتا و يگانه', 'ذلك الكتاب', 'الذين آمنوا', 'ا'];
 
@@ -25,11 +23,11 @@ function described(db: SqlConnection, text: string): Promise<Row[]> {
 }
 
 export default async function bench(): Promise<void> {
-  if (!existsSync(ASSET)) {
-    console.log(`verse search: ${ASSET} is not built (npm run build:content)`);
+  if (!shippedContentBuilt()) {
+    console.log(`verse search: the content in public/Assets/DB/ is not built (npm run build:content)`);
     return;
   }
-  const db = await NodeSqlConnection.memory(new Uint8Array(readFileSync(ASSET)));
+  const db = await openShippedContent();
   try {
     const builds: number[] = [];
     let index: VerseSearchIndex | undefined;

@@ -4,6 +4,8 @@ import './styles/app.css';
 import { AppContext } from './core/navigation/AppContext';
 import { attachBrowserHistory } from './core/navigation/browserHistory';
 import { DatabaseHelper } from './core/db/database/DatabaseHelper';
+import { watchContentNotices } from './core/dialogs/contentNotices';
+import { debugLog, errorText } from './base/debugLog';
 import { prayerPlatform } from './features/azan/prayerPlatform';
 import { registerAzanJobs } from './features/azan/azanJobs';
 import { registerRecitation } from './features/quran/recitation/RecitationController';
@@ -18,6 +20,11 @@ import { Registry } from './core/navigation/registry';
 import { SIMILAR_VERSES_PORT } from './features/quran/ViewModelSurah';
 import { similarVersesPort } from './features/similarity-ayah/ShowSimilaty';
 
+function onlineEvents(listener: () => void): () => void {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
 /** The process entry point: the start-up sequence, then the root application. */
 async function main(): Promise<void> {
   const host = document.getElementById('app')!;
@@ -28,6 +35,10 @@ async function main(): Promise<void> {
   }
   // The platform has read the launching tap's "?payload=" already; a reload must not open it again.
   if (new URL(window.location.href).searchParams.has('payload')) window.history.replaceState(null, '', window.location.pathname);
+  // The content, the SQLite engine and its worker load from here on, while the language screen
+  // (or the home) is drawn, not after the first tap.
+  DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets, onOnline: onlineEvents });
+  DatabaseHelper.instance.database.catch((error: unknown) => debugLog(`Opening the content database failed: ${errorText(error)}`));
   // Before start-up installs the host's handler: the host may ask for a refresh at once.
   MuslimRepository.configure({ platform: prayerPlatform(platform) });
   registerAzanJobs({ platform, clock: systemClock });
@@ -35,8 +46,8 @@ async function main(): Promise<void> {
   // Before start-up initialises the alarm manager, which runs the reminders that came due meanwhile.
   registerReminderJobs({ platform, clock: systemClock });
   const { appLanguage, startCategoryId, colors } = await runStartup(platform);
-  DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets });
   const context = new AppContext(platform);
+  watchContentNotices(context);
   Registry.put(SIMILAR_VERSES_PORT, () => similarVersesPort);
   configureMyApp(context, appLanguage, startCategoryId);
   attachBrowserHistory(context.navigator);

@@ -1,7 +1,6 @@
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NodeSqlConnection } from '../../src/platform/sqlite/nodeSqlite';
 import type { SqlConnection } from '../../src/platform/sqlite/SqlConnection';
@@ -9,7 +8,8 @@ import { normalizeForSearch } from '../../src/core/text/normalizeForSearch';
 import { FIXTURE_ADHKAR, FIXTURE_RECORDINGS, SURAH_NAMES, makeSources, verseLines } from '../fixtures/fixtures';
 import { buildContentDatabase, VERSE_SOURCES, type BuildResult } from './buildDatabase';
 import { loadQuranText } from './quranText';
-import { readUserVersion } from './staleness';
+import { readApplicationId } from './staleness';
+import { openShippedContent, shippedContentBuilt, shippedManifest } from '../../tests/support/shippedContent';
 
 const quran = loadQuranText();
 const temps: string[] = [];
@@ -29,6 +29,7 @@ const TABLES: Record<string, string[]> = {
   audioFavorites: ['id', 'id_zaker', 'v_ar', 'v_fa', 'name', 'page_num'],
   surahs: ['id', 'name_fa', 'name_ar', 'name_ku', 'verses', 'verses_read', 'duration'],
   quran: ['id', 'id_sura', 'id_ayah', 'ayah', 'trans_fa', 'trans_ar', 'tafsir_fa', 'tafsir_ar', 'favorite', 'ayah_normalized'],
+  content_part: ['name', 'version'],
 };
 
 /** Checks that hold for any built content database, fixture or real. */
@@ -207,12 +208,12 @@ describe('content database built from the fixture', () => {
     }
   });
 
-  it('is deterministic and records the sources used in user_version', async () => {
+  it('is deterministic and records the sources used in its stamp', async () => {
     const again = await buildContentDatabase({ adhkarDir: FIXTURE_ADHKAR, surahNamesFile: SURAH_NAMES, quran });
     expect(Buffer.from(again.bytes).equals(Buffer.from(withoutSources.bytes))).toBe(true);
     const file = join(tempDir('noxel-db-'), 'localdb.db');
     writeFileSync(file, withSources.bytes);
-    expect(readUserVersion(file)).toBe(15);
+    expect(readApplicationId(file)).toBe(15);
   });
 });
 
@@ -358,13 +359,13 @@ describe('bad recordings manifests stop the build', () => {
   });
 });
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const asset = join(root, 'public/Assets/DB/localdb.db');
-
 describe('the built asset', () => {
-  it.skipIf(!existsSync(asset))('public/Assets/DB/localdb.db (skipped when not built: run npm run build:content)', async () => {
-    const db = await NodeSqlConnection.memory(new Uint8Array(readFileSync(asset)));
+  it.skipIf(!shippedContentBuilt())('public/Assets/DB/ (skipped when not built: run npm run build:content)', async () => {
+    const db = await openShippedContent();
     await checkContentDatabase(db);
+    const { version, parts } = shippedManifest();
+    const recorded = await db.rawQuery('SELECT name, version FROM content_part ORDER BY name');
+    expect(recorded).toEqual([{ name: 'base', version }, ...(parts.verses ? [] : [{ name: 'verses', version }])]);
     await db.close();
   });
 });

@@ -9,7 +9,7 @@ import { CONTENT_SCHEMA } from '../../src/core/db/database/schema';
 import { normalizeForSearch } from '../../src/core/text/normalizeForSearch';
 import { pageRanges, readCategories, type AuthoredCategory, type AuthoredZekr } from './adhkar';
 import { ContentError } from './errors';
-import { loadQuranText, type QuranSurah } from './quranText';
+import { loadQuranText, withBasmala, type QuranSurah } from './quranText';
 import { placeRecordings, readRecordingsManifest, type PlacedRecording } from './recordings';
 import { contentStamp } from './staleness';
 import { readSurahNames } from './surahNames';
@@ -21,7 +21,7 @@ export interface VerseSource {
   column: VerseColumn;
   /** Path inside the CONTENT_SOURCES folder. */
   file: string;
-  /** Bit recorded in the database's user_version when this source was used. */
+  /** Bit recorded in the database's application_id when this source was used. */
   bit: number;
   credit: string;
 }
@@ -73,9 +73,9 @@ export interface BuildResult {
   rows: Record<string, number>;
   /** The verse sources found and used, with their full paths. */
   sourcesUsed: Array<VerseSource & { path: string }>;
-  /** Bit set of the used sources, kept in the low bits of the database's user_version. */
+  /** Bit set of the used sources, kept in the low bits of the database's application_id. */
   sourceMask: number;
-  /** The database's user_version (`contentStamp`). */
+  /** The database's application_id (`contentStamp`). */
   stamp: number;
   /** The files the marks promise on the server. */
   recordings: PlacedRecording[];
@@ -173,7 +173,8 @@ export async function buildContentDatabase(options: BuildOptions): Promise<Build
     }
 
     await Promise.all(pending);
-    await db.execute(`PRAGMA user_version = ${stamp}`);
+    // The stamp tells the builder whether to rebuild; user_version is left for the content version.
+    await db.execute(`PRAGMA application_id = ${stamp}`);
     await db.execute('VACUUM');
     return { bytes: db.export(), rows, sourcesUsed, sourceMask, stamp, recordings };
   } catch (error) {
@@ -194,7 +195,7 @@ function surahPages(
 ): AuthoredZekr[] {
   if (!surah) throw new ContentError(`${category.file}: surah ${category.quranSurah} not in the Quran text`);
   return surah.verses.map((text, i) => ({
-    description: text,
+    description: i === 0 ? withBasmala(surah.id, text) : text,
     counter: 1,
     hint_fa: `سوره ${nameFa}، آیه ${digits(i + 1, PERSIAN_DIGITS)}`,
     hint_ar: `سورة ${surah.nameAr}، الآية ${digits(i + 1, ARABIC_DIGITS)}`,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlConnection } from '../../src/platform/sqlite/nodeSqlite';
-import { checkStaleness, contentStamp, listInputs, readUserVersion } from './staleness';
+import { checkStaleness, contentStamp, listInputs, readApplicationId, readUserVersion } from './staleness';
 
 let dir: string;
 beforeEach(() => {
@@ -13,9 +13,9 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
 const at = (path: string, seconds: number) => utimesSync(path, seconds, seconds);
 
-async function database(path: string, userVersion: number): Promise<void> {
+async function database(path: string, stamp: number): Promise<void> {
   const db = await NodeSqlConnection.memory();
-  await db.execute(`CREATE TABLE t (x); PRAGMA user_version = ${userVersion}`);
+  await db.execute(`CREATE TABLE t (x); PRAGMA application_id = ${stamp}`);
   writeFileSync(path, db.export());
   await db.close();
 }
@@ -62,12 +62,15 @@ describe('checkStaleness', () => {
     expect(contentStamp(13, manifest)).not.toBe(contentStamp(13, otherManifest));
   });
 
-  it('reads user_version only from a SQLite file', async () => {
-    const db = join(dir, 'x.db');
-    await database(db, 9);
-    expect(readUserVersion(db)).toBe(9);
+  it('reads the stamp and the content version only from a SQLite file', async () => {
+    const path = join(dir, 'x.db');
+    const db = await NodeSqlConnection.memory();
+    await db.execute('CREATE TABLE t (x); PRAGMA application_id = 9; PRAGMA user_version = 4;');
+    writeFileSync(path, db.export());
+    await db.close();
+    expect([readApplicationId(path), readUserVersion(path)]).toEqual([9, 4]);
     const html = join(dir, 'index.html');
     writeFileSync(html, '<!doctype html>'.padEnd(200, ' '));
-    expect(readUserVersion(html)).toBeUndefined();
+    expect([readApplicationId(html), readUserVersion(html)]).toEqual([undefined, undefined]);
   });
 });

@@ -15,8 +15,8 @@ export function listInputs(path: string): string[] {
   return found;
 }
 
-/** The user_version field of a SQLite file header, or undefined when the file is not a database. */
-export function readUserVersion(path: string): number | undefined {
+/** A 32-bit field of a SQLite file header, or undefined when the file is not a database. */
+function readHeaderField(path: string, offset: number): number | undefined {
   const header = Buffer.alloc(100);
   const fd = openSync(path, 'r');
   try {
@@ -25,14 +25,24 @@ export function readUserVersion(path: string): number | undefined {
     closeSync(fd);
   }
   if (header.toString('latin1', 0, 16) !== 'SQLite format 3\0') return undefined;
-  return header.readUInt32BE(60);
+  return header.readUInt32BE(offset);
 }
 
-/** The low bits of user_version hold the verse sources used (bits 1, 2, 4, 8). */
+/** The content version a built file carries. */
+export function readUserVersion(path: string): number | undefined {
+  return readHeaderField(path, 60);
+}
+
+/** The build stamp (`contentStamp`) a built file carries. */
+export function readApplicationId(path: string): number | undefined {
+  return readHeaderField(path, 68);
+}
+
+/** The low bits of the stamp hold the verse sources used (bits 1, 2, 4, 8). */
 const SOURCE_BITS = 0xf;
 
 /**
- * The user_version of a built database: the verse-source bits, and above them 27 bits of an
+ * The stamp of a built database (its application_id): the verse-source bits, and above them 27 bits of an
  * FNV-1a hash of the recordings manifest. File times alone miss a switch to another manifest
  * that happens to be older than the database.
  */
@@ -47,12 +57,12 @@ export type Staleness = { stale: false } | { stale: true; reason: string };
 
 /**
  * The database at `output` is fresh when it exists, carries the same stamp (`contentStamp`,
- * kept in its user_version) and is newer than every input.
+ * kept in its application_id) and is newer than every input.
  */
 export function checkStaleness(output: string, inputs: readonly string[], stamp: number): Staleness {
   if (!existsSync(output)) return { stale: true, reason: 'no database yet' };
   const built = statSync(output).mtimeMs;
-  const version = readUserVersion(output);
+  const version = readApplicationId(output);
   if (version === undefined || (version & SOURCE_BITS) !== (stamp & SOURCE_BITS)) {
     return { stale: true, reason: 'built with a different set of translation sources' };
   }

@@ -87,9 +87,18 @@ export interface StorageEstimate {
   quota: number;
 }
 
+export interface AssetLoadOptions {
+  /** The size the file should have: room is made for it at once, and a different size is an error. */
+  expectedBytes?: number;
+  /** Called as bytes arrive, with the count so far. */
+  onProgress?: (received: number) => void;
+}
+
 /** Files shipped with the app (under public/ in the repository). */
 export interface AssetBundle {
-  load(path: string): Promise<Uint8Array>;
+  load(path: string, options?: AssetLoadOptions): Promise<Uint8Array>;
+  /** Drops a kept copy of a file the app no longer needs to fetch (it is stored elsewhere now). */
+  release(path: string): Promise<void>;
 }
 
 export interface MethodCall {

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NodeSqlConnection } from '../../src/platform/sqlite/nodeSqlite';
-import { appUrl, launchBrowser, newPhone, openApp, screenshot } from './phone';
+import { changedContent, routeContent, type SeededContent } from './seedContent';
+import { launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { NoxelsPage } from './pages/NoxelsPage';
 import { PlaylistPage } from './pages/PlaylistPage';
 import { ZekrsPage } from './pages/ZekrsPage';
@@ -16,7 +16,7 @@ interface Favourite {
 }
 
 interface Seeded {
-  bytes: Uint8Array;
+  content: SeededContent;
   /** What each favourite's card should read, for `language`. */
   titles: string[];
 }
@@ -27,23 +27,18 @@ interface Seeded {
  * own copy-and-open path, exactly as it installs the real asset.
  */
 async function databaseWith(language: 'fa' | 'ar', favourites: Favourite[]): Promise<Seeded> {
-  const response = await fetch(new URL('Assets/DB/localdb.db', appUrl()));
-  if (!response.ok) throw new Error(`content database: HTTP ${response.status}`);
-  const db = await NodeSqlConnection.memory(new Uint8Array(await response.arrayBuffer()));
-  try {
+  const titles: string[] = [];
+  const content = await changedContent(async (db) => {
     const [category] = await db.rawQuery(`select name_${language} as name from category where id = ${MORNING}`);
     const name = String(category.name);
-    const titles: string[] = [];
     for (const f of favourites) {
       const [zekr] = await db.rawQuery(`select id, description, trans_${language} as trans from zekr where category_id = ${MORNING} and position = ${f.page}`);
       await db.insert('audioFavorites', { id_zaker: zekr.id, v_ar: f.ar, v_fa: f.fa, name, page_num: f.page });
       const texts = [...(f.ar ? [zekr.description] : []), ...(f.fa && language === 'fa' ? [zekr.trans] : [])];
       for (const text of texts) titles.push(`${name} : ${Array.from(String(text)).slice(0, 10).join('')}...`);
     }
-    return { bytes: db.export(), titles };
-  } finally {
-    await db.close();
-  }
+  });
+  return { content, titles };
 }
 
 /** A fresh phone in `language` whose first start installs `seeded` as its database. */
@@ -55,9 +50,7 @@ async function phoneWith(browser: Browser, language: 'fa' | 'ar', seeded: Seeded
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(`noxel.${key}`, value);
   }, { app_language: language, saveLocation: '1' });
   // On the context, so that the service worker's fetch of the file is answered too.
-  await phone.context.route('**/Assets/DB/localdb.db', (route) => route.fulfill({
-    status: 200, contentType: 'application/octet-stream', body: Buffer.from(seeded.bytes),
-  }));
+  await routeContent(phone.context, seeded.content);
   return phone;
 }
 

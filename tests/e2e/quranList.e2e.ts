@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NodeSqlConnection } from '../../src/platform/sqlite/nodeSqlite';
+import { changedContent, routeContent, type SeededContent } from './seedContent';
 import { launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { QuranPage } from './pages/QuranPage';
 
@@ -12,21 +10,18 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
  * The shipped database with some reading progress and favourite verses, as if the user had read
  * (Fatiha 3 of 7, Ikhlas to its end) and marked three verses in the reader.
  */
-async function usedDatabase(): Promise<Buffer> {
-  const shipped = readFileSync(resolve(import.meta.dirname, '../../public/Assets/DB/localdb.db'));
-  const db = await NodeSqlConnection.memory(new Uint8Array(shipped));
-  await db.rawUpdate("update surahs set verses_read = '3' where id = 1");
-  await db.rawUpdate("update surahs set verses_read = '4' where id = 112");
-  await db.rawUpdate("update quran set favorite = '1' where (id_sura = 112 and id_ayah = 1) or (id_sura = 1 and id_ayah = 2) or (id_sura = 2 and id_ayah = 255)");
-  const bytes = db.export();
-  await db.close();
-  return Buffer.from(bytes);
+async function usedDatabase(): Promise<SeededContent> {
+  return changedContent(async (db) => {
+    await db.rawUpdate("update surahs set verses_read = '3' where id = 1");
+    await db.rawUpdate("update surahs set verses_read = '4' where id = 112");
+    await db.rawUpdate("update quran set favorite = '1' where (id_sura = 112 and id_ayah = 1) or (id_sura = 1 and id_ayah = 2) or (id_sura = 2 and id_ayah = 255)");
+  });
 }
 
 interface PhoneSetup {
   settings?: Record<string, string>;
   /** The database the first start copies; the shipped one unless given. */
-  database?: Buffer;
+  database?: SeededContent;
   colorScheme?: 'light' | 'dark';
 }
 
@@ -39,7 +34,7 @@ async function quranTab(browser: Browser, language: 'fa' | 'ar', setup: PhoneSet
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(`noxel.${key}`, value);
   }, { app_language: language, saveLocation: '1', ...setup.settings });
   const database = setup.database;
-  if (database) await context.route('**/Assets/DB/localdb.db', (route) => route.fulfill({ body: database, contentType: 'application/octet-stream' }));
+  if (database) await routeContent(context, database);
   await openApp(page);
   const quran = new QuranPage(page);
   await quran.open();
@@ -48,7 +43,7 @@ async function quranTab(browser: Browser, language: 'fa' | 'ar', setup: PhoneSet
 
 describe('surah list', () => {
   let browser: Browser;
-  let used: Buffer;
+  let used: SeededContent;
   beforeAll(async () => {
     browser = await launchBrowser();
     used = await usedDatabase();

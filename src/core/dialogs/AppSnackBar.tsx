@@ -5,7 +5,7 @@ import { Icon, type IconName } from '../widgets/Icon';
 
 interface AppSnackBarApi {
   doNothing(): void;
-  showMessage(context: AppContext, message: string, color: number, icon: IconName, lblOk?: string, press1?: () => void): MessageBarHandle;
+  showMessage(context: AppContext, message: string, color: number, icon: IconName, lblOk?: string, press1?: () => void, durationMs?: number): MessageBarHandle;
   showNote(context: AppContext, icon: IconName, iconColor: number, text: string): MessageBarHandle;
 }
 
@@ -14,7 +14,8 @@ export const AppSnackBar: AppSnackBarApi = {
 
   /**
    * A floating message bar: the icon, then the message above two text buttons (the first labelled
-   * `lblOk` running `press1`, the second empty). 135 high with a label, 85 without.
+   * `lblOk` running `press1`, the second empty). 135 high with a label, 85 without. It stays for the
+   * message bars' usual time unless `durationMs` is given.
    */
   showMessage(
     context: AppContext,
@@ -23,6 +24,7 @@ export const AppSnackBar: AppSnackBarApi = {
     icon: IconName,
     lblOk = '',
     press1: () => void = AppSnackBar.doNothing,
+    durationMs?: number,
   ): MessageBarHandle {
     let handle: MessageBarHandle | undefined = undefined;
     const press = () => {
@@ -45,7 +47,7 @@ export const AppSnackBar: AppSnackBarApi = {
           </div>
         </div>
       </div>
-    ));
+    ), { durationMs });
     return handle;
   },
 

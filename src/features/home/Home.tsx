@@ -3,10 +3,13 @@ import { debugLog, errorText } from '../../base/debugLog';
 import { cssColor } from '../../core/constants/colors';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
+import { DatabaseHelper } from '../../core/db/database/DatabaseHelper';
 import { SelectMyCity } from '../azan/SelectMyCity';
 import { HomeBottomNavigationBar } from './HomeBottomNavigationBar';
 import { HomeViewModel } from './HomeViewModel';
 import { tabPages } from './tabPages';
+
+const VERSES_AFTER_HOME_MS = 1000;
 
 interface HomeProps {
   startCategoryId: number;
@@ -19,6 +22,12 @@ export function Home({ startCategoryId }: HomeProps) {
   useEffect(() => {
     const frame = requestAnimationFrame(() => void Home.requestPermissions(context));
     return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // The verses follow once the home is up, so that they never hold back its first cards.
+  useEffect(() => {
+    const timer = context.timers.set(() => DatabaseHelper.prefetchVersesWhenOpen(), VERSES_AFTER_HOME_MS);
+    return () => context.timers.clear(timer);
   }, []);
 
   // Re-armed at every build in a new language too: the reminders' titles are kept in that language.

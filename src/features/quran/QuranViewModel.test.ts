@@ -122,7 +122,7 @@ describe('name filter', () => {
     ['fa', 'بقره', [2]],
     ['ar', 'البقرة', [2]],
     ['fa', 'البقرة', []],
-    ['ar', 'الإ', [17, 82, 84, 112]],
+    ['ar', 'الإ', [17, 76, 112]],
     ['fa', 'الإ', []],
     ['fa', 'x', []],
   ] as const)('in %s, %j finds %j in table order', async (language, text, expected) => {

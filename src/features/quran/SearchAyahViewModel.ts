@@ -3,7 +3,7 @@ import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
 import { systemTimers } from '../../base/timers';
 import { NOTE_GREEN } from '../../core/constants/colors';
-import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
+import { versesDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { cellText, checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
@@ -61,7 +61,7 @@ export class ViewModelSearch {
   private runs = { query: '', byText: new Map<string, TextRun[]>() };
 
   constructor(readonly context: AppContext, readonly quranViewModel: QuranViewModel, options: ViewModelSearchOptions = {}) {
-    this.database = options.database ?? contentDatabase;
+    this.database = options.database ?? versesDatabase;
     this.open = options.open ?? openSurah;
     this.pause = options.pause ?? (() => systemTimers.delay(0));
     this.debounced = debounce(context.timers, VERSE_SEARCH_DEBOUNCE_MS, (text: string) => void this.searchText(text));

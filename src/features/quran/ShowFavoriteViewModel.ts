@@ -1,7 +1,7 @@
 import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
 import { AppStorage } from '../../core/db/cache/AppStorage';
-import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
+import { versesDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { cellText, checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
 import type { Row } from '../../platform/sqlite/SqlConnection';
@@ -38,7 +38,7 @@ export class ShowFavoriteViewModel {
   private stopWatching: (() => void) | undefined;
 
   constructor(readonly quranViewModel: QuranViewModel, options: ShowFavoriteOptions = {}) {
-    this.database = options.database ?? contentDatabase;
+    this.database = options.database ?? versesDatabase;
     this.open = options.open ?? openSurah;
   }
 

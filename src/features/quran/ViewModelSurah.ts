@@ -5,7 +5,7 @@ import type { TimerHandle } from '../../base/timers';
 import { fontFamilies, type FontHolder } from '../../core/constants/fonts';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { formatReal, parseIntOr } from '../../core/db/cache/parse';
-import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
+import { versesDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { checkedInt, cellText, columnLanguage } from '../../core/db/sqlParts';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
@@ -173,7 +173,7 @@ export class ViewModelSurah implements FontHolder {
   private disposed = false;
 
   constructor(readonly quranViewModel: QuranViewModel, readonly context: AppContext, options: ViewModelSurahOptions = {}) {
-    this.database = options.database ?? contentDatabase;
+    this.database = options.database ?? versesDatabase;
     const surah = quranViewModel.selectedSurah;
     this._surah = signal(surah);
     this._currentAyah = signal(surah.versesRead < surah.verses ? Math.max(0, surah.versesRead) : 0);

@@ -1,12 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
 import { fixtureVerse } from '../../../tests/support/quranReaderFixture';
+import { openShippedContent, shippedContentBuilt } from '../../../tests/support/shippedContent';
 import { BigramIndex, dropAsciiWordSpace, sharedBigramIndex, similarity } from './BigramIndex';
 import { diceWalk } from './diceWalk';
 
-const ASSET = resolve(import.meta.dirname, '../../../public/Assets/DB/localdb.db');
 
 describe('whitespace before the comparison', () => {
   it.each([
@@ -84,12 +81,12 @@ describe('the index', () => {
   });
 });
 
-describe.skipIf(!existsSync(ASSET))('against the plain walk, over the shipped verses', () => {
+describe.skipIf(!shippedContentBuilt())('against the plain walk, over the shipped verses', () => {
   let verses: Array<{ key: string; text: string }>;
   let index: BigramIndex;
 
   beforeAll(async () => {
-    const db = await NodeSqlConnection.memory(new Uint8Array(readFileSync(ASSET)));
+    const db = await openShippedContent();
     const rows = await db.rawQuery('select id_sura, id_ayah, ayah from quran');
     await db.close();
     verses = rows.map((r) => ({ key: `${String(r.id_sura)}:${String(r.id_ayah)}`, text: String(r.ayah) }));

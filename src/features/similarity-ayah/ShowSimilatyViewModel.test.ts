@@ -1,9 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../base/debugLog';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
-import { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
 import type { SqlConnection } from '../../platform/sqlite/SqlConnection';
 import { watched } from '../../../tests/support/quranFixture';
 import { fixtureVerse, readerDatabase } from '../../../tests/support/quranReaderFixture';
@@ -13,8 +10,8 @@ import type { OpenSurahOptions } from '../quran/openSurah';
 import { QuranViewModel } from '../quran/QuranViewModel';
 import type { Surahs } from '../quran/Surahs';
 import { ShowSimilatyViewModel, thresholdOf, type SimilarRow, type SimilarState } from './ShowSimilatyViewModel';
+import { openShippedContent, shippedContentBuilt } from '../../../tests/support/shippedContent';
 
-const ASSET = resolve(import.meta.dirname, '../../../public/Assets/DB/localdb.db');
 
 // 21 different letters: 20 bigrams, no two alike. NEAR shares 17 of them and adds 3 of its own,
 // so the two score 2 × 17 ÷ 40, exactly 85 %.
@@ -186,12 +183,12 @@ describe('similar verses', () => {
   });
 });
 
-describe.skipIf(!existsSync(ASSET))('similar verses in the shipped database', () => {
+describe.skipIf(!shippedContentBuilt())('similar verses in the shipped database', () => {
   it.each([
     [37, 80, 17, ['37:80 100.00', '37:121 100.00', '37:131 100.00', '77:44 100.00', '37:110 89.86']],
     [1, 1, 10, ['1:1 100.00', '1:3 74.58', '27:30 67.27', '41:2 62.16']],
   ])('from %i:%i at step %i', async (sura, ayah, step, expected) => {
-    const db = await NodeSqlConnection.memory(new Uint8Array(readFileSync(ASSET)));
+    const db = await openShippedContent();
     opened.push(db);
     const [{ ayah: source }] = await db.rawQuery('select ayah from quran where id_sura = ? and id_ayah = ?', [sura, ayah]);
     const { vm } = await setUp({ db, source: String(source) });

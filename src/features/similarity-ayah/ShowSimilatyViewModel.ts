@@ -1,6 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
-import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
+import { versesDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { cellText, checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
 import type { Row } from '../../platform/sqlite/SqlConnection';
@@ -71,7 +71,7 @@ export class ShowSimilatyViewModel {
     readonly context: AppContext,
     options: ShowSimilatyOptions = {},
   ) {
-    this.database = options.database ?? contentDatabase;
+    this.database = options.database ?? versesDatabase;
     this.open = options.open ?? openSurah;
     this.index = options.index ?? ((texts) => sharedBigramIndex(texts, () => context.timers.delay(0)));
   }

@@ -1,6 +1,6 @@
 // The browser platform: one adapter per service.
 import type { HostBridge, Platform } from '../services';
-import type { SqlConnection, SqliteEngine } from '../sqlite/SqlConnection';
+import type { MaintainedConnection, SqliteEngine } from '../sqlite/SqlConnection';
 import { BrowserSqliteEngine } from '../sqlite/browserSqlite';
 import { BrowserAlarmManager, pageWakeups } from './BrowserAlarmManager';
 import { BrowserAppearance } from './BrowserAppearance';
@@ -35,8 +35,11 @@ class LazySqliteEngine implements SqliteEngine {
   importDatabase(path: string, bytes: Uint8Array): Promise<void> {
     return this.worker.importDatabase(path, bytes);
   }
-  open(path: string): Promise<SqlConnection> {
+  open(path: string): Promise<MaintainedConnection> {
     return this.worker.open(path);
+  }
+  remove(path: string): Promise<void> {
+    return this.worker.remove(path);
   }
 }
 

@@ -20,15 +20,38 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** One statement of a transaction. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/**
+ * What only the owner of a database file uses: several statements as one transaction, and other
+ * database files attached beside it (to copy rows across inside that transaction).
+ */
+export interface MaintainedConnection extends SqlConnection {
+  /** Runs the statements in order inside one transaction: all of them take effect, or none. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /** Attaches the database file `path` (relative, as for the engine) under the name `schema`. */
+  attach(path: string, schema: string): Promise<void>;
+  detach(schema: string): Promise<void>;
+}
+
 /**
  * Where database files live (the platform's databases directory). Paths are relative,
  * for example "localdb.db".
  */
 export interface SqliteEngine {
   exists(path: string): Promise<boolean>;
-  /** Writes a whole database file, or nothing at all if interrupted (temporary name, then rename). */
+  /**
+   * Writes a whole database file, or nothing at all if interrupted (temporary name, then rename).
+   * The bytes are handed over, not copied: the caller's array may be emptied.
+   */
   importDatabase(path: string, bytes: Uint8Array): Promise<void>;
-  open(path: string): Promise<SqlConnection>;
+  open(path: string): Promise<MaintainedConnection>;
+  /** Deletes a database file that is not open; a missing file is not an error. */
+  remove(path: string): Promise<void>;
 }
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;

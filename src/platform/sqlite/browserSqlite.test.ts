@@ -35,6 +35,9 @@ class MemoryPool implements DatabasePool {
     if (!file) this.files.set(name, (file = this.fresh(name)));
     return new this.sqlite3.oo1.DB(file, 'c');
   }
+  attachName(name: string): string {
+    return this.files.get(name) ?? name;
+  }
 }
 
 const ports: Array<{ close(): void }> = [];
@@ -66,8 +69,10 @@ describe('BrowserSqliteEngine over the worker protocol', () => {
     const { engine } = await connect();
     expect(await engine.exists('localdb.db')).toBe(false);
     const bytes = await databaseBytes("CREATE TABLE zekr(id INTEGER PRIMARY KEY, text TEXT); INSERT INTO zekr(text) VALUES ('a');");
+    const size = bytes.length;
     await engine.importDatabase('localdb.db', bytes);
-    expect(bytes.length).toBeGreaterThan(0);
+    // Handed over to the worker, not copied.
+    expect({ before: size > 0, after: bytes.length }).toEqual({ before: true, after: 0 });
     expect(await engine.exists('localdb.db')).toBe(true);
 
     const db = await engine.open('localdb.db');
@@ -121,6 +126,26 @@ describe('BrowserSqliteEngine over the worker protocol', () => {
     await engine.importDatabase('a.db', await databaseBytes('CREATE TABLE new(x)'));
     const again = await engine.open('a.db');
     expect(await again.rawQuery('SELECT name FROM sqlite_schema')).toEqual([{ name: 'new' }]);
+  });
+
+  it('runs a transaction whole or not at all, copying rows from an attached file', async () => {
+    const { engine } = await connect();
+    await engine.importDatabase('main.db', await databaseBytes("CREATE TABLE t(x); INSERT INTO t VALUES ('old');"));
+    await engine.importDatabase('in.db', await databaseBytes("CREATE TABLE t(x); INSERT INTO t VALUES ('new1'), ('new2');"));
+    const db = await engine.open('main.db');
+    await db.attach('in.db', 'incoming');
+    await expect(engine.remove('in.db')).rejects.toThrow(/is open/);
+    const copy = [{ sql: 'DELETE FROM main.t' }, { sql: 'INSERT INTO main.t SELECT x FROM incoming.t' }];
+    await expect(db.transaction([...copy, { sql: 'INSERT INTO missing VALUES (?)', params: [1] }])).rejects.toThrow(/no such table: missing/);
+    expect(await db.rawQuery('SELECT x FROM t')).toEqual([{ x: 'old' }]);
+    await db.transaction([...copy, { sql: 'UPDATE t SET x = x || ? WHERE x = ?', params: ['!', 'new2'] }]);
+    expect(await db.rawQuery('SELECT x FROM t ORDER BY x')).toEqual([{ x: 'new1' }, { x: 'new2!' }]);
+    await db.detach('incoming');
+    await engine.remove('in.db');
+    expect(await engine.exists('in.db')).toBe(false);
+    await expect(db.attach('in.db', 'incoming')).rejects.toThrow(/No database/);
+    await expect(db.attach('main.db', 'x; DROP TABLE t')).rejects.toThrow(/identifier/);
+    await expect(engine.remove('main.db')).rejects.toThrow(/is open/);
   });
 
   it('keeps no file under the name when the pool fails part way', async () => {

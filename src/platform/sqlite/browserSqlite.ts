@@ -1,6 +1,6 @@
 // SQLite in the browser: the engine lives in a dedicated worker (sqlite.worker.ts); this side
 // sends it numbered requests and matches the answers.
-import { insertStatement, type Row, type SqlConnection, type SqliteEngine, type SqlValue } from './SqlConnection';
+import { insertStatement, type MaintainedConnection, type Row, type SqliteEngine, type SqlStatement, type SqlValue } from './SqlConnection';
 import type { SqliteRequestBody, SqliteResponse } from './sqliteWorkerCore';
 
 /** A worker, or one end of a message channel. */
@@ -43,14 +43,20 @@ export class BrowserSqliteEngine implements SqliteEngine {
   }
 
   async importDatabase(path: string, bytes: Uint8Array): Promise<void> {
-    // The worker gets its own copy, handed over without a second copy; the caller's bytes stay usable.
-    const copy = bytes.slice();
-    await this.call({ op: 'import', path, bytes: copy }, [copy.buffer]);
+    // Handed over, not copied: a 13 MB database must not sit in memory twice. Only a view of part
+    // of a larger buffer is copied, so that the rest of that buffer stays the caller's.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+    const sent = whole ? bytes : bytes.slice();
+    await this.call({ op: 'import', path, bytes: sent }, [sent.buffer as ArrayBuffer]);
   }
 
-  async open(path: string): Promise<SqlConnection> {
+  async open(path: string): Promise<MaintainedConnection> {
     const connection = (await this.call({ op: 'open', path })) as number;
     return new WorkerSqlConnection(this, connection);
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.call({ op: 'remove', path });
   }
 
   /** Sends one request; for the connections of this engine. */
@@ -83,7 +89,7 @@ export class BrowserSqliteEngine implements SqliteEngine {
   }
 }
 
-class WorkerSqlConnection implements SqlConnection {
+class WorkerSqlConnection implements MaintainedConnection {
   private open = true;
 
   constructor(private readonly engine: BrowserSqliteEngine, private readonly connection: number) {}
@@ -104,6 +110,19 @@ class WorkerSqlConnection implements SqlConnection {
 
   async execute(sql: string): Promise<void> {
     await this.engine.call({ op: 'execute', connection: this.connection, sql });
+  }
+
+  async transaction(statements: readonly SqlStatement[]): Promise<void> {
+    const sent = statements.map(({ sql, params = [] }) => ({ sql, params: [...params] }));
+    await this.engine.call({ op: 'transaction', connection: this.connection, statements: sent });
+  }
+
+  async attach(path: string, schema: string): Promise<void> {
+    await this.engine.call({ op: 'attach', connection: this.connection, path, schema });
+  }
+
+  async detach(schema: string): Promise<void> {
+    await this.engine.call({ op: 'detach', connection: this.connection, schema });
   }
 
   isOpen(): boolean {

@@ -2,10 +2,13 @@
 // the database in memory; a file-backed connection writes the whole file back (temporary name,
 // then rename) after every change, so a test can reopen it as a new process would.
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { dirname, isAbsolute, join } from 'node:path';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { insertStatement, type Row, type SqlConnection, type SqliteEngine, type SqlValue } from './SqlConnection';
+import {
+  assertIdentifier, insertStatement, type MaintainedConnection, type Row, type SqliteEngine, type SqlStatement, type SqlValue,
+} from './SqlConnection';
+import { runTransaction } from './sqliteWorkerCore';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -25,7 +28,7 @@ export async function writeFileAtomic(path: string, bytes: Uint8Array | string):
   await rename(temp, path);
 }
 
-export class NodeSqlConnection implements SqlConnection {
+export class NodeSqlConnection implements MaintainedConnection {
   private open = true;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -78,6 +81,35 @@ export class NodeSqlConnection implements SqlConnection {
     });
   }
 
+  transaction(statements: readonly SqlStatement[]): Promise<void> {
+    return this.run(async () => {
+      runTransaction(this.sqlite, this.db, statements);
+      await this.persist();
+    });
+  }
+
+  /** A relative path is taken beside this connection's file. The attached copy lives in memory. */
+  attach(path: string, schema: string): Promise<void> {
+    return this.run(async () => {
+      const file = isAbsolute(path) || !this.file ? path : join(dirname(this.file), path);
+      if (!existsSync(file)) throw new Error(`No database ${path} to attach`);
+      const bytes = new Uint8Array(await readFile(file));
+      this.db.exec(`ATTACH DATABASE ':memory:' AS ${assertIdentifier(schema)}`);
+      try {
+        deserializeInto(this.sqlite, this.db, schema, bytes);
+      } catch (error) {
+        this.db.exec(`DETACH DATABASE ${schema}`);
+        throw error;
+      }
+    });
+  }
+
+  detach(schema: string): Promise<void> {
+    return this.run(() => {
+      this.db.exec(`DETACH DATABASE ${assertIdentifier(schema)}`);
+    });
+  }
+
   isOpen(): boolean {
     return this.open;
   }
@@ -115,14 +147,18 @@ function bind(params: readonly SqlValue[]): SqlValue[] | undefined {
 function deserialize(sqlite: Sqlite3, bytes: Uint8Array | undefined): OoDb {
   const db = new sqlite.oo1.DB(':memory:');
   if (!bytes || bytes.length === 0) return db;
+  deserializeInto(sqlite, db, 'main', bytes);
+  return db;
+}
+
+function deserializeInto(sqlite: Sqlite3, db: OoDb, schema: string, bytes: Uint8Array): void {
   const { capi, wasm } = sqlite;
   const pointer = wasm.allocFromTypedArray(bytes);
   const rc = capi.sqlite3_deserialize(
-    db, 'main', pointer, bytes.length, bytes.length,
+    db, schema, pointer, bytes.length, bytes.length,
     capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
   );
   db.checkRc(rc);
-  return db;
 }
 
 /** Database files in a folder on disk. */
@@ -137,7 +173,11 @@ export class NodeSqliteEngine implements SqliteEngine {
     await writeFileAtomic(join(this.directory, path), bytes);
   }
 
-  open(path: string): Promise<SqlConnection> {
+  open(path: string): Promise<MaintainedConnection> {
     return NodeSqlConnection.file(join(this.directory, path));
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(join(this.directory, path), { force: true });
   }
 }

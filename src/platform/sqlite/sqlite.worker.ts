@@ -20,6 +20,8 @@ async function start() {
     importDb: (name, bytes) => sahPool.importDb(name, bytes),
     unlink: (name) => sahPool.unlink(name),
     open: (name) => new sahPool.OpfsSAHPoolDb(name),
+    // A connection of the pool resolves plain names through the pool's own file system.
+    attachName: (name) => name,
   };
   return { sqlite3, pool };
 }

@@ -1,7 +1,7 @@
 // The database worker's request handling, apart from the worker entry so that Node tests can run
 // it over an in-memory pool. Requests are handled strictly one after another, in arrival order.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Row, SqlValue } from './SqlConnection';
+import { assertIdentifier, type Row, type SqlStatement, type SqlValue } from './SqlConnection';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -14,6 +14,10 @@ export type SqliteRequestBody =
   | { op: 'update'; connection: number; sql: string; params: SqlValue[] }
   | { op: 'insert'; connection: number; sql: string; params: SqlValue[] }
   | { op: 'execute'; connection: number; sql: string }
+  | { op: 'transaction'; connection: number; statements: SqlStatement[] }
+  | { op: 'attach'; connection: number; path: string; schema: string }
+  | { op: 'detach'; connection: number; schema: string }
+  | { op: 'remove'; path: string }
   | { op: 'close'; connection: number };
 
 export type SqliteRequest = SqliteRequestBody & { id: number };
@@ -29,6 +33,8 @@ export interface DatabasePool {
   importDb(name: string, bytes: Uint8Array): Promise<number> | number;
   unlink(name: string): boolean;
   open(name: string): OoDb;
+  /** The file name that ATTACH resolves to this pool file from a connection of the pool. */
+  attachName(name: string): string;
 }
 
 const PLAIN_PATH = /^[A-Za-z0-9_.-]+(\/[A-Za-z0-9_.-]+)*$/;
@@ -49,7 +55,8 @@ function looksLikeDatabase(bytes: Uint8Array): boolean {
 }
 
 export class SqliteWorkerCore {
-  private readonly connections = new Map<number, { db: OoDb; name: string }>();
+  /** Each open connection with its file and the files attached to it, by schema name. */
+  private readonly connections = new Map<number, { db: OoDb; name: string; attached: Map<string, string> }>();
   private nextConnection = 1;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -81,8 +88,31 @@ export class SqliteWorkerCore {
       case 'open': {
         const name = poolName(request.path);
         const id = this.nextConnection++;
-        this.connections.set(id, { db: pool.open(name), name });
+        this.connections.set(id, { db: pool.open(name), name, attached: new Map() });
         return id;
+      }
+      case 'transaction':
+        runTransaction(sqlite3, this.db(request.connection), request.statements);
+        return null;
+      case 'attach': {
+        const open = this.open(request.connection);
+        const name = poolName(request.path);
+        if (!pool.exists(name)) throw new Error(`No database ${name} to attach`);
+        open.db.exec({ sql: `ATTACH DATABASE ? AS ${assertIdentifier(request.schema)}`, bind: [pool.attachName(name)] });
+        open.attached.set(request.schema, name);
+        return null;
+      }
+      case 'detach': {
+        const open = this.open(request.connection);
+        open.db.exec(`DETACH DATABASE ${assertIdentifier(request.schema)}`);
+        open.attached.delete(request.schema);
+        return null;
+      }
+      case 'remove': {
+        const name = poolName(request.path);
+        this.assertNotInUse(name);
+        pool.unlink(name);
+        return null;
       }
       case 'query':
         return this.db(request.connection).selectObjects(request.sql, bind(request.params)) as Row[];
@@ -108,10 +138,22 @@ export class SqliteWorkerCore {
     }
   }
 
-  private db(connection: number): OoDb {
+  private open(connection: number) {
     const open = this.connections.get(connection);
     if (!open) throw new Error('Database is closed');
-    return open.db;
+    return open;
+  }
+
+  private db(connection: number): OoDb {
+    return this.open(connection).db;
+  }
+
+  private assertNotInUse(name: string): void {
+    for (const open of this.connections.values()) {
+      if (open.name === name || [...open.attached.values()].includes(name)) {
+        throw new Error(`Database ${name} is open; close it before replacing it`);
+      }
+    }
   }
 
   /**
@@ -124,9 +166,7 @@ export class SqliteWorkerCore {
    */
   private async importDatabase(pool: DatabasePool, name: string, bytes: Uint8Array): Promise<null> {
     if (!looksLikeDatabase(bytes)) throw new Error(`Not an SQLite database (${bytes.length} bytes): ${name}`);
-    for (const open of this.connections.values()) {
-      if (open.name === name) throw new Error(`Database ${name} is open; close it before replacing it`);
-    }
+    this.assertNotInUse(name);
     pool.unlink(name);
     try {
       const written = await pool.importDb(name, bytes);
@@ -142,6 +182,19 @@ export class SqliteWorkerCore {
       throw error;
     }
     return null;
+  }
+}
+
+/** All statements or none: a failure rolls back what the earlier ones did. */
+export function runTransaction(sqlite3: Sqlite3, db: OoDb, statements: readonly SqlStatement[]): void {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const { sql, params = [] } of statements) db.exec({ sql, bind: bind(params) });
+    db.exec('COMMIT');
+  } catch (error) {
+    // A failed COMMIT or some errors end the transaction themselves; roll back only what is open.
+    if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+    throw error;
   }
 }
 

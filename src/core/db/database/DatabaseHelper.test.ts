@@ -1,34 +1,73 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stageContent, type ContentShape } from '../../../../content/builder/stages';
 import { captureDebugLog } from '../../../base/debugLog';
-import type { AssetBundle } from '../../../platform/services';
+import type { AssetBundle, AssetLoadOptions } from '../../../platform/services';
 import { NodeSqlConnection, NodeSqliteEngine } from '../../../platform/sqlite/nodeSqlite';
-import type { SqlConnection } from '../../../platform/sqlite/SqlConnection';
-import { checkDatabaseBytes, DatabaseHelper } from './DatabaseHelper';
-import { CONTENT_SCHEMA } from './schema';
+import type { MaintainedConnection, SqlConnection } from '../../../platform/sqlite/SqlConnection';
+import { checkDatabaseBytes, DatabaseHelper, type VersesState } from './DatabaseHelper';
+import { CONTENT_SCHEMA, type ContentManifest } from './schema';
 
 const COPY_LINE = 'Creating new copy from asset';
 
-/** A small content database standing in for the shipped asset. */
-async function assetDatabase(categoryName: string): Promise<Uint8Array> {
+interface FixtureContent {
+  /** The Persian name of category 1. */
+  name?: string;
+  /** One more page at the start of category 1: every later remembrance id moves by one. */
+  extraPage?: boolean;
+  /** Leaves this table out of the verses file while the manifest still names it. */
+  brokenVerses?: boolean;
+}
+
+/**
+ * A small content database: categories 1 and 2 with two pages each (or three in category 1),
+ * surahs 1 (3 verses) and 2 (2 verses).
+ */
+async function fullContent({ name = 'اذکار صبحگاهی', extraPage = false }: FixtureContent = {}): Promise<Uint8Array> {
   const db = await NodeSqlConnection.memory();
   for (const statement of CONTENT_SCHEMA) await db.execute(statement);
-  await db.insert('category', { id: 1, name_fa: categoryName, name_ar: 'أذكار الصباح', icon: 'sunrise', group_id: 1, bookmarked: '1', visits: 0 });
+  let id = 1;
+  for (const [category, pages] of [[1, extraPage ? ['نو', 'صبح ۱', 'صبح ۲'] : ['صبح ۱', 'صبح ۲']], [2, ['شام ۱', 'شام ۲']]] as const) {
+    await db.insert('category', {
+      id: category, name_fa: category === 1 ? name : 'اذکار شامگاهی', name_ar: 'أذكار', icon: 'sun', group_id: 1, bookmarked: category === 1 ? '1' : '0', visits: 0,
+    });
+    for (const [position, text] of pages.entries()) {
+      await db.insert('zekr', {
+        id: id++, category_id: category, description: text, hint_fa: '', hint_ar: '', trans_fa: '', trans_ar: '', audio_fa: '0', audio_ar: '0', counter: 1, position,
+      });
+    }
+  }
+  for (const [surah, verses] of [[1, 3], [2, 2]]) {
+    await db.insert('surahs', { id: surah, name_fa: `سوره ${surah}`, name_ar: `سورة ${surah}`, name_ku: '', verses });
+    for (let ayah = 1; ayah <= verses; ayah++) {
+      await db.insert('quran', { id_sura: surah, id_ayah: ayah, ayah: `آية ${surah}:${ayah}`, ayah_normalized: `اية ${surah}:${ayah}` });
+    }
+  }
   const bytes = db.export();
   await db.close();
   return bytes;
 }
 
-/** Serves files from a folder laid out like public/, counting loads. */
+/** Serves a folder laid out like public/, counting loads and releases; `offline` fails every load. */
 class FolderAssets implements AssetBundle {
-  loads = 0;
+  loads: string[] = [];
+  released: string[] = [];
+  offline = false;
   constructor(private readonly root: string) {}
-  async load(path: string): Promise<Uint8Array> {
-    this.loads++;
-    return new Uint8Array(await readFile(join(this.root, path)));
+  async load(path: string, options: AssetLoadOptions = {}): Promise<Uint8Array> {
+    if (this.offline) throw new TypeError('Failed to fetch');
+    this.loads.push(path);
+    const bytes = new Uint8Array(await readFile(join(this.root, path)));
+    if (options.expectedBytes !== undefined && bytes.length !== options.expectedBytes) throw new Error(`${path}: size ${bytes.length}`);
+    options.onProgress?.(bytes.length >> 1);
+    options.onProgress?.(bytes.length);
+    return bytes;
+  }
+  async release(path: string): Promise<void> {
+    this.released.push(path);
   }
 }
 
@@ -40,14 +79,14 @@ class CountingEngine extends NodeSqliteEngine {
     this.imports++;
     await super.importDatabase(path, bytes);
   }
-  override async open(path: string): Promise<SqlConnection> {
+  override async open(path: string): Promise<MaintainedConnection> {
     this.opens++;
     return super.open(path);
   }
 }
 
 /** Dies halfway through writing the copy, leaving only a partial temporary file. */
-class InterruptedEngine extends NodeSqliteEngine {
+class InterruptedEngine extends CountingEngine {
   constructor(private readonly dir: string) {
     super(dir);
   }
@@ -57,34 +96,54 @@ class InterruptedEngine extends NodeSqliteEngine {
   }
 }
 
-let firstAsset: Uint8Array;
-let secondAsset: Uint8Array;
-beforeAll(async () => {
-  firstAsset = await assetDatabase('اذکار صبحگاهی');
-  secondAsset = await assetDatabase('اذکار صبح (نسخه تازه)');
-});
-
 let dbDir: string;
 let publicDir: string;
 let log: ReturnType<typeof captureDebugLog>;
+let onlineListeners: Array<() => void>;
 
-function putAsset(bytes: Uint8Array | string): void {
+/** Writes the content files and the manifest of one version into public/. */
+async function shipContent(version: number, content: FixtureContent = {}, shape: ContentShape = 'two-stage'): Promise<ContentManifest> {
+  const staged = await stageContent(await fullContent(content), version, shape);
   const dir = join(publicDir, 'Assets/DB');
+  rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'localdb.db'), bytes);
+  for (const file of staged.files) {
+    let bytes = file.bytes;
+    if (content.brokenVerses && file.path.endsWith('quran.db')) {
+      const db = await NodeSqlConnection.memory(bytes);
+      await db.execute('ALTER TABLE quran RENAME TO quran_old');
+      bytes = db.export();
+      await db.close();
+      staged.manifest.parts.verses!.bytes = bytes.length;
+    }
+    writeFileSync(join(publicDir, file.path), bytes);
+  }
+  writeFileSync(join(dir, 'content.json'), JSON.stringify(staged.manifest));
+  return staged.manifest;
 }
 
-async function start(engine: NodeSqliteEngine = new CountingEngine(dbDir)) {
+async function start(options: { engine?: NodeSqliteEngine; waitsForNetwork?: boolean } = {}) {
   await DatabaseHelper.reset();
+  const engine = options.engine ?? new CountingEngine(dbDir);
   const assets = new FolderAssets(publicDir);
-  DatabaseHelper.configure({ engine, assets });
-  return { helper: DatabaseHelper.instance, engine, assets };
+  const onOnline = (listener: () => void) => {
+    onlineListeners.push(listener);
+    return () => void (onlineListeners = onlineListeners.filter((l) => l !== listener));
+  };
+  DatabaseHelper.configure({ engine, assets, onOnline: options.waitsForNetwork ? onOnline : undefined });
+  return { helper: DatabaseHelper.instance, engine: engine as CountingEngine, assets };
 }
 
-beforeEach(() => {
+beforeAll(async () => {
+  // Warms the engine so the first test's time is its own.
+  await NodeSqlConnection.memory();
+});
+
+beforeEach(async () => {
   dbDir = mkdtempSync(join(tmpdir(), 'noxel-databases-'));
   publicDir = mkdtempSync(join(tmpdir(), 'noxel-public-'));
-  putAsset(firstAsset);
+  onlineListeners = [];
+  await shipContent(1);
   log = captureDebugLog();
 });
 
@@ -95,70 +154,89 @@ afterEach(async () => {
   rmSync(publicDir, { recursive: true, force: true });
 });
 
-const categoryName = async (db: SqlConnection, code: 'fa' | 'ar') =>
-  (await db.rawQuery('SELECT id, name_' + code + ' AS name FROM category WHERE id = 1'))[0]?.name;
+const categoryName = async (db: SqlConnection) => (await db.rawQuery('SELECT name_fa AS name FROM category WHERE id = 1'))[0]?.name;
+const parts = async (db: SqlConnection) => Object.fromEntries((await db.rawQuery('SELECT name, version FROM content_part')).map((r) => [r.name, r.version]));
+const verseCount = async (db: SqlConnection) => (await db.rawQuery('SELECT count(*) AS n FROM quran'))[0].n;
 
-describe('DatabaseHelper', () => {
-  it('copies the asset once on the first start and then hands out the same connection', async () => {
+/** What a user leaves in the copy: a bookmark, an audio favourite, visits, a reading position, a favourite verse. */
+async function useTheApp(db: SqlConnection): Promise<void> {
+  // Page 1 of category 2 is remembrance 4 in version 1.
+  await db.insert('Favourites', { name: 'اذکار شامگاهی', Category_ID: 2, page_number: 1 });
+  await db.insert('audioFavorites', { id_zaker: 4, v_ar: 1, name: 'اذکار شامگاهی', page_num: 1 });
+  await db.rawUpdate('update category set visits = visits +1 where id = 2');
+  await db.rawUpdate("update category set bookmarked = '0' where id = 1");
+  await db.rawUpdate("update surahs set verses_read ='2' where id = '1'");
+  await db.rawUpdate("update quran set favorite = '1' where id_sura ='2' and id_ayah = '1'");
+}
+
+/** Everything `useTheApp` wrote, read through stable keys. */
+async function userValues(db: SqlConnection) {
+  return {
+    bookmarks: await db.rawQuery('SELECT f.Category_ID, f.page_number, z.description FROM Favourites f JOIN zekr z ON z.category_id = f.Category_ID AND z.position = f.page_number'),
+    audio: await db.rawQuery('SELECT a.v_ar, a.v_fa, z.description FROM audioFavorites a JOIN zekr z ON z.id = a.id_zaker'),
+    categories: await db.rawQuery('SELECT id, bookmarked, visits FROM category ORDER BY id'),
+    read: await db.rawQuery('SELECT id, verses_read FROM surahs WHERE verses_read != 0'),
+    favourites: await db.rawQuery("SELECT id_sura, id_ayah FROM quran WHERE favorite = '1'"),
+  };
+}
+
+const USED = {
+  bookmarks: [{ Category_ID: 2, page_number: 1, description: 'شام ۲' }],
+  audio: [{ v_ar: 1, v_fa: 0, description: 'شام ۲' }],
+  categories: [{ id: 1, bookmarked: '0', visits: 0 }, { id: 2, bookmarked: '0', visits: 1 }],
+  read: [{ id: 1, verses_read: 2 }],
+  favourites: [{ id_sura: 2, id_ayah: 1 }],
+};
+
+describe('DatabaseHelper: the first start', () => {
+  it('copies the first stage once, hands out one connection, and fills the verses when a screen needs them', async () => {
     const { helper, engine, assets } = await start();
     expect(await helper.isDatabaseOpen()).toBe(false);
-    const db = await helper.database;
-    expect(await helper.isDatabaseOpen()).toBe(true);
-    expect(await helper.database).toBe(db);
-    expect(DatabaseHelper.instance).toBe(helper);
+    const [db, again] = await Promise.all([helper.database, DatabaseHelper.instance.database]);
+    expect(again).toBe(db);
     expect(log.lines.filter((l) => l === COPY_LINE)).toHaveLength(1);
-    expect({ imports: (engine as CountingEngine).imports, opens: (engine as CountingEngine).opens, loads: assets.loads }).toEqual({ imports: 1, opens: 1, loads: 1 });
-    expect(readdirSync(dbDir)).toEqual(['localdb.db']);
-    expect(await categoryName(db, 'ar')).toBe('أذكار الصباح');
-    expect(await categoryName(db, 'fa')).toBe('اذکار صبحگاهی');
-  });
+    expect({ imports: engine.imports, opens: engine.opens }).toEqual({ imports: 1, opens: 1 });
+    expect(assets.loads).toEqual(['Assets/DB/content.json', 'Assets/DB/localdb.db']);
+    expect(await categoryName(db)).toBe('اذکار صبحگاهی');
+    expect({ parts: await parts(db), verses: await verseCount(db) }).toEqual({ parts: { base: 1 }, verses: 0 });
 
-  it('joins concurrent first requests into one copy and one connection', async () => {
-    const { helper, engine } = await start();
-    const connections = await Promise.all([helper.database, helper.database, DatabaseHelper.instance.database]);
-    expect(new Set(connections).size).toBe(1);
-    expect((engine as CountingEngine).imports).toBe(1);
-    expect((engine as CountingEngine).opens).toBe(1);
-    expect(log.lines.filter((l) => l === COPY_LINE)).toHaveLength(1);
-  });
-
-  it('copies once when openMyDatabase itself is called concurrently, each call getting its own connection', async () => {
-    const { helper, engine } = await start();
-    const [a, b] = await Promise.all([helper.openMyDatabase(), helper.openMyDatabase()]);
-    expect(a).not.toBe(b);
-    expect({ imports: (engine as CountingEngine).imports, opens: (engine as CountingEngine).opens }).toEqual({ imports: 1, opens: 2 });
-    expect(log.lines.filter((l) => l === COPY_LINE)).toHaveLength(1);
-    await Promise.all([a.close(), b.close()]);
-  });
-
-  it('opens the existing copy on a second start and keeps what the user stored, even with a newer asset', async () => {
-    const first = await start();
-    const db = await first.helper.database;
-    await db.insert('Favourites', { name: 'اذکار صبحگاهی', Category_ID: 1, page_number: 4 });
-    await db.rawUpdate('update category set visits = visits +1 where id = 1');
-
-    putAsset(secondAsset);
-    log.lines.length = 0;
-    const second = await start();
-    const reopened = await second.helper.database;
-    expect(reopened).not.toBe(db);
-    expect(await reopened.rawQuery('select id,name, Category_ID, page_number from Favourites')).toEqual([
-      { id: 1, name: 'اذکار صبحگاهی', Category_ID: 1, page_number: 4 },
+    const states: VersesState[] = [];
+    const stop = DatabaseHelper.versesState.subscribe((s) => states.push(s));
+    const [a, b] = await Promise.all([helper.verses, helper.verses]);
+    stop();
+    expect(a).toBe(db);
+    expect(b).toBe(db);
+    expect({ parts: await parts(db), verses: await verseCount(db) }).toEqual({ parts: { base: 1, verses: 1 }, verses: 5 });
+    const total = JSON.parse(readFileSync(join(publicDir, 'Assets/DB/content.json'), 'utf8')).parts.verses.bytes;
+    expect(states).toEqual([
+      { kind: 'unknown' },
+      { kind: 'loading', received: 0, total },
+      { kind: 'loading', received: total >> 1, total },
+      { kind: 'loading', received: total, total },
+      { kind: 'ready' },
     ]);
-    expect(await reopened.rawQuery('SELECT visits FROM category WHERE id = 1')).toEqual([{ visits: 1 }]);
-    expect(await categoryName(reopened, 'fa')).toBe('اذکار صبحگاهی');
-    expect(log.lines).not.toContain(COPY_LINE);
-    expect(second.assets.loads).toBe(0);
+    // Only the copy remains; the service worker's kept downloads are dropped.
+    expect(readdirSync(dbDir)).toEqual(['localdb.db']);
+    expect(assets.released).toEqual(['Assets/DB/localdb.db', 'Assets/DB/quran.db']);
+    expect(assets.loads.filter((p) => p.endsWith('quran.db'))).toHaveLength(1);
+  });
+
+  it('opens a single-shape content with its verses at once', async () => {
+    await shipContent(1, {}, 'single');
+    const { helper, assets } = await start();
+    const db = await helper.verses;
+    expect({ parts: await parts(db), verses: await verseCount(db) }).toEqual({ parts: { base: 1, verses: 1 }, verses: 5 });
+    expect(assets.loads).toEqual(['Assets/DB/content.json', 'Assets/DB/localdb.db']);
   });
 
   it.each([
     ['the copy is killed halfway', async () => {
-      const { helper } = await start(new InterruptedEngine(dbDir));
+      const { helper } = await start({ engine: new InterruptedEngine(dbDir) });
       await expect(helper.database).rejects.toThrow('process killed while copying');
       expect(existsSync(join(dbDir, 'localdb.db'))).toBe(false);
     }],
     ['a temporary file is left from an earlier start', async () => {
-      writeFileSync(join(dbDir, 'localdb.db.99.1.tmp'), firstAsset.subarray(0, 4096));
+      writeFileSync(join(dbDir, 'localdb.db.99.1.tmp'), new Uint8Array(4096));
     }],
   ])('redoes an interrupted copy at the next start: %s', async (_name, interrupt) => {
     await interrupt();
@@ -166,62 +244,223 @@ describe('DatabaseHelper', () => {
     const { helper, engine } = await start();
     const db = await helper.database;
     expect(log.lines.filter((l) => l === COPY_LINE)).toHaveLength(1);
-    expect((engine as CountingEngine).imports).toBe(1);
-    expect(await categoryName(db, 'fa')).toBe('اذکار صبحگاهی');
-    expect(await db.rawQuery("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table'")).toEqual([{ n: 6 }]);
+    expect(engine.imports).toBe(1);
+    expect(await categoryName(db)).toBe('اذکار صبحگاهی');
   });
 
-  it('reopens the file without copying when the connection was closed', async () => {
-    const { helper, engine } = await start();
-    const db = await helper.database;
-    await db.close();
-    expect(await helper.isDatabaseOpen()).toBe(false);
-    const again = await helper.database;
-    expect(again).not.toBe(db);
-    expect(again.isOpen()).toBe(true);
-    expect({ imports: (engine as CountingEngine).imports, opens: (engine as CountingEngine).opens }).toEqual({ imports: 1, opens: 2 });
-    expect(log.lines.filter((l) => l === COPY_LINE)).toHaveLength(1);
-  });
-
-  it('reports a missing or unusable asset to the caller, installs nothing, and tries again next time', async () => {
-    putAsset('<!doctype html><html><body>index</body></html>'.padEnd(4096, ' '));
+  it('reports an unusable asset to the caller, installs nothing, and tries again next time', async () => {
+    writeFileSync(join(publicDir, 'Assets/DB/localdb.db'), '<!doctype html><html><body>index</body></html>'.padEnd(4096, ' '));
+    const manifest = JSON.parse(readFileSync(join(publicDir, 'Assets/DB/content.json'), 'utf8'));
+    manifest.parts.base.bytes = 4096;
+    writeFileSync(join(publicDir, 'Assets/DB/content.json'), JSON.stringify(manifest));
     const { helper } = await start();
     await expect(helper.database).rejects.toThrow('Assets/DB/localdb.db is not a SQLite database');
     expect(existsSync(join(dbDir, 'localdb.db'))).toBe(false);
 
-    rmSync(join(publicDir, 'Assets'), { recursive: true });
-    await expect(helper.database).rejects.toThrow(/ENOENT/);
-
-    putAsset(firstAsset);
-    const db = await helper.database;
-    expect(await categoryName(db, 'ar')).toBe('أذكار الصباح');
+    await shipContent(1);
+    expect(await categoryName(await helper.database)).toBe('اذکار صبحگاهی');
   });
 
-  it('runs statements in the order they were issued', async () => {
-    const { helper } = await start();
-    const db = await helper.database;
-    const update = db.rawUpdate('update category set visits = visits +1 where id = 1');
-    const insert = db.insert('Favourites', { name: 'x', Category_ID: 1, page_number: 0 });
-    const read = db.rawQuery('SELECT (SELECT visits FROM category WHERE id = 1) AS visits, (SELECT count(*) FROM Favourites) AS favourites');
-    expect(await Promise.all([update, insert, read])).toEqual([1, 1, [{ visits: 1, favourites: 1 }]]);
+  it('without the network waits, says the first start needs it once, and goes on when the device is online', async () => {
+    const { helper, assets } = await start({ waitsForNetwork: true });
+    assets.offline = true;
+    let opened: SqlConnection | undefined;
+    const opening = helper.database.then((db) => (opened = db));
+    await expect.poll(() => DatabaseHelper.notice.value).toBe('needs-network');
+    expect(onlineListeners).toHaveLength(1);
+    expect(opened).toBeUndefined();
+
+    assets.offline = false;
+    for (const listener of [...onlineListeners]) listener();
+    await opening;
+    expect(await categoryName(opened!)).toBe('اذکار صبحگاهی');
+    expect(DatabaseHelper.notice.value).toBeUndefined();
+    expect(onlineListeners).toHaveLength(0);
   });
 
-  it('must be configured before use', async () => {
+  it('never takes a half-filled verse table for complete: a failed second stage leaves no verses and is redone', async () => {
+    const { helper, assets } = await start();
+    const db = await helper.database;
+    // A verse file whose table is missing fails inside the transaction, after the old table was dropped.
+    await shipContent(1, { brokenVerses: true });
+    await expect(helper.verses).rejects.toThrow(/no table quran/);
+    expect(DatabaseHelper.versesState.value).toEqual({ kind: 'failed', offline: false });
+    expect({ parts: await parts(db), verses: await verseCount(db) }).toEqual({ parts: { base: 1 }, verses: 0 });
+
+    assets.offline = true;
+    await expect(helper.verses).rejects.toThrow(/Failed to fetch/);
+    expect(DatabaseHelper.versesState.value).toEqual({ kind: 'failed', offline: true });
+
+    // A tab closed mid-fill leaves the incoming file behind; the next start starts over.
+    writeFileSync(join(dbDir, 'incoming-verses.db'), new Uint8Array(8192));
+    await shipContent(1);
+    const next = await start();
+    const reopened = await next.helper.verses;
+    expect({ parts: await parts(reopened), verses: await verseCount(reopened) }).toEqual({ parts: { base: 1, verses: 1 }, verses: 5 });
+    expect(readdirSync(dbDir)).toEqual(['localdb.db']);
+  });
+});
+
+describe('DatabaseHelper: a newer content version', () => {
+  it('keeps the copy and every user value as long as the shipped version is the same', async () => {
+    const first = await start();
+    await useTheApp(await first.helper.verses);
+    await shipContent(1, { name: 'نام دیگر' });
+    const second = await start();
+    const db = await second.helper.verses;
+    expect(await userValues(db)).toEqual(USED);
+    expect(await categoryName(db)).toBe('اذکار صبحگاهی');
+    expect(second.assets.loads).toEqual(['Assets/DB/content.json']);
+  });
+
+  it('takes the new content and carries every user value by stable keys, though remembrance ids moved', async () => {
+    const first = await start();
+    await useTheApp(await first.helper.verses);
+
+    await shipContent(2, { name: 'اذکار صبح', extraPage: true });
+    const second = await start();
+    const db = await second.helper.database;
+    expect(await categoryName(db)).toBe('اذکار صبح');
+    // The verses of version 1 serve until version 2's arrive.
+    expect(await parts(db)).toEqual({ base: 2, verses: 1 });
+    expect(await userValues(db)).toEqual(USED);
+    // The audio favourite follows its page, not its old id (4 is now the evening's first page).
+    expect(await db.rawQuery('SELECT id_zaker FROM audioFavorites')).toEqual([{ id_zaker: 5 }]);
+
+    await second.helper.verses;
+    await expect.poll(async () => (await parts(db)).verses).toBe(2);
+    expect(await userValues(db)).toEqual(USED);
+    expect(readdirSync(dbDir)).toEqual(['localdb.db']);
+  });
+
+  it.each<[string, () => Promise<void>, RegExp]>([
+    ['the new file lacks a table the manifest names', async () => {
+      await shipContent(2);
+      const manifestFile = join(publicDir, 'Assets/DB/content.json');
+      const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+      manifest.parts.base.tables.push('missing_table');
+      writeFileSync(manifestFile, JSON.stringify(manifest));
+    }, /no table missing_table/],
+    ['the new file is of another version than the manifest', async () => {
+      await shipContent(2);
+      const manifestFile = join(publicDir, 'Assets/DB/content.json');
+      const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+      manifest.version = 3;
+      writeFileSync(manifestFile, JSON.stringify(manifest));
+    }, /content version 2, the manifest 3/],
+    ['the new file cannot be fetched', async () => {
+      await shipContent(2);
+      rmSync(join(publicDir, 'Assets/DB/localdb.db'));
+    }, /ENOENT/],
+  ])('keeps the old copy working when the upgrade fails: %s', async (_name, breakIt, reason) => {
+    const first = await start();
+    await useTheApp(await first.helper.verses);
+    await breakIt();
+    log.lines.length = 0;
+    const second = await start();
+    const db = await second.helper.verses;
+    expect(log.lines.find((l) => l.startsWith('Taking content version'))).toMatch(reason);
+    expect(await parts(db)).toEqual({ base: 1, verses: 1 });
+    expect(await userValues(db)).toEqual(USED);
+    expect(await categoryName(db)).toBe('اذکار صبحگاهی');
+
+    // The next start with a good file upgrades.
+    await shipContent(4, { name: 'اذکار صبح' });
+    const third = await start();
+    const upgraded = await third.helper.verses;
+    expect(await categoryName(upgraded)).toBe('اذکار صبح');
+    expect(await userValues(upgraded)).toEqual(USED);
+  });
+
+  it('upgrades a copy made before content versions, keeping its verses until the new ones are in', async () => {
+    // Such a copy is the whole database with no record of parts.
+    const legacy = await NodeSqlConnection.memory(await fullContent());
+    await legacy.execute('DROP TABLE content_part');
+    await useTheApp(legacy);
+    writeFileSync(join(dbDir, 'localdb.db'), legacy.export());
+    await legacy.close();
+
+    const { helper, assets } = await start();
+    const db = await helper.database;
+    expect(await parts(db)).toEqual({ base: 1, verses: 0 });
+    expect(await verseCount(db)).toBe(5);
+    await helper.verses;
+    await expect.poll(async () => (await parts(db)).verses).toBe(1);
+    expect(await userValues(db)).toEqual(USED);
+    expect(assets.loads).toEqual(['Assets/DB/content.json', 'Assets/DB/localdb.db', 'Assets/DB/quran.db']);
+  });
+});
+
+describe('DatabaseHelper: a damaged copy', () => {
+  const FRESH_CATEGORIES = [{ id: 1, bookmarked: '1', visits: 0 }, { id: 2, bookmarked: '0', visits: 0 }];
+  it.each<[string, (bytes: Uint8Array) => Uint8Array, typeof USED]>([
+    // The user tables sit in the first pages of this small copy; the verse table, filled last,
+    // sits at the end, so the favourite verse is lost with the second half.
+    ['cut in half', (bytes) => bytes.subarray(0, (bytes.length >> 1) - ((bytes.length >> 1) % 8192)), { ...USED, favourites: [] }],
+    // Nothing is readable behind a garbled header: the content is back, the user's rows are not.
+    ['with a garbled header', (bytes) => {
+      const garbled = bytes.slice();
+      garbled.set(new TextEncoder().encode('garbage header!!'), 0);
+      return garbled;
+    }, { bookmarks: [], audio: [], categories: FRESH_CATEGORIES, read: [], favourites: [] }],
+  ])('is rebuilt from the asset with the user rows that can still be read: %s', async (_name, damage, kept) => {
+    const first = await start();
+    const db = await first.helper.verses;
+    await useTheApp(db);
     await DatabaseHelper.reset();
-    expect(() => DatabaseHelper.instance).toThrow('DatabaseHelper.configure was not called');
+    const file = join(dbDir, 'localdb.db');
+    writeFileSync(file, damage(new Uint8Array(readFileSync(file))));
+
+    const { helper } = await start();
+    const rebuilt = await helper.database;
+    expect(DatabaseHelper.notice.value).toBe('recovered');
+    expect(log.lines.filter((l) => l.startsWith('The database copy is damaged'))).toHaveLength(1);
+    expect(await categoryName(rebuilt)).toBe('اذکار صبحگاهی');
+    expect(await rebuilt.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
+    const verses = await helper.verses;
+    expect(await verseCount(verses)).toBe(5);
+    expect(await userValues(verses)).toEqual(kept);
+  });
+
+  it('keeps a favourite verse saved from a damaged copy until the verses arrive', async () => {
+    const first = await start();
+    const used = await first.helper.verses;
+    await useTheApp(used);
+    const [{ rootpage }] = await used.rawQuery("SELECT rootpage FROM sqlite_schema WHERE name = 'zekr_category_position'");
+    await DatabaseHelper.reset();
+    // Damage only an index page: every user row still reads, the check fails.
+    const file = join(dbDir, 'localdb.db');
+    const bytes = new Uint8Array(readFileSync(file));
+    bytes[(Number(rootpage) - 1) * 8192] = 0xff;
+    writeFileSync(file, bytes);
+
+    const { helper } = await start();
+    const rebuilt = await helper.database;
+    expect(DatabaseHelper.notice.value).toBe('recovered');
+    expect(await rebuilt.rawQuery('SELECT id_sura, id_ayah FROM kept_verse_favorite')).toEqual(USED.favourites);
+    const verses = await helper.verses;
+    expect(await userValues(verses)).toEqual(USED);
+    expect(await verses.rawQuery('SELECT count(*) AS n FROM kept_verse_favorite')).toEqual([{ n: 0 }]);
   });
 });
 
 describe('checkDatabaseBytes', () => {
+  let whole: Uint8Array;
+  let pageSize: number;
+  beforeAll(async () => {
+    whole = await fullContent();
+    pageSize = new DataView(whole.buffer, whole.byteOffset).getUint16(16);
+  });
   it.each<[string, () => Uint8Array, string | undefined]>([
-    ['a whole database', () => firstAsset, undefined],
+    ['a whole database', () => whole, undefined],
     ['an HTML page', () => new TextEncoder().encode('<!doctype html>'.padEnd(8192, ' ')), 'is not a SQLite database'],
     ['empty', () => new Uint8Array(0), 'is not a SQLite database'],
-    ['cut off mid-page', () => firstAsset.subarray(0, firstAsset.length - 100), 'is incomplete'],
-    ['cut off at a page boundary', () => firstAsset.subarray(0, firstAsset.length - 4096), 'is incomplete'],
+    ['cut off mid-page', () => whole.subarray(0, whole.length - 100), 'is incomplete'],
+    ['cut off at a page boundary', () => whole.subarray(0, whole.length - pageSize), 'is incomplete'],
   ])('%s', (_name, bytes, error) => {
     const check = () => checkDatabaseBytes(bytes(), 'asset');
     if (error) expect(check).toThrow(error);
     else expect(check).not.toThrow();
   });
 });
+

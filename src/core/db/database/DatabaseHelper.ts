@@ -1,19 +1,46 @@
-// The content database "localdb.db": one shared connection for the whole process. On the first
-// start the shipped asset is copied into the databases directory; from then on only that copy is
-// read and written, so the user's bookmarks, favourites, visits and reading progress survive.
-import { debugLog } from '../../../base/debugLog';
+// The content database "localdb.db": one shared connection for the whole process. The shipped
+// content comes in parts named by a small manifest (Assets/DB/content.json): the first stage holds
+// what the home and remembrance screens read, the second the verses, fetched after the first
+// screens show. Each part is filled into the one copy inside one transaction, recorded with its
+// content version in the same transaction. A newer content version refills a part the same way,
+// carrying the user's bookmarks, favourites, visits and reading positions across by stable keys;
+// anything that fails leaves the copy as it was. A damaged copy is rebuilt from the asset with
+// whatever user rows could still be read.
+import { signal, type ReadonlySignal } from '@preact/signals';
+import { debugLog, errorText } from '../../../base/debugLog';
 import type { AssetBundle } from '../../../platform/services';
-import type { SqlConnection, SqliteEngine } from '../../../platform/sqlite/SqlConnection';
-import { CONTENT_DATABASE_ASSET, CONTENT_DATABASE_FILE } from './schema';
+import type { MaintainedConnection, SqlConnection, SqliteEngine, SqlStatement } from '../../../platform/sqlite/SqlConnection';
+import {
+  CONTENT_DATABASE_FILE, CONTENT_MANIFEST_ASSET, CONTENT_PARTS_TABLE, parseContentManifest,
+  type ContentManifest, type ContentPartName,
+} from './schema';
+import { describeUserData, readUserData, restoreStatements, type UserData } from './userData';
 
 export interface DatabaseHelperConfig {
   /** The platform's databases directory. */
   engine: SqliteEngine;
-  /** Files shipped with the app; holds "Assets/DB/localdb.db". */
+  /** Files shipped with the app: the manifest and the parts it names. */
   assets: AssetBundle;
+  /**
+   * Calls `listener` whenever the device comes back online; returns the unsubscribe. Without it a
+   * first start that cannot fetch the content fails at once instead of waiting for the network.
+   */
+  onOnline?: (listener: () => void) => () => void;
 }
 
+/** Where the verses are: what the Quran screens show while they wait. */
+export type VersesState =
+  | { kind: 'unknown' }
+  | { kind: 'loading'; received: number; total: number }
+  | { kind: 'ready' }
+  | { kind: 'failed'; offline: boolean };
+
+/** One thing the user should be told about the content database. */
+export type ContentNotice = 'needs-network' | 'recovered';
+
 const SQLITE_MAGIC = 'SQLite format 3\0';
+const INCOMING_SCHEMA = 'incoming';
+const incomingFile = (part: ContentPartName) => `incoming-${part}.db`;
 
 /**
  * Refuses bytes that are not a whole SQLite file (an HTML fallback page served for a missing asset,
@@ -33,17 +60,46 @@ export function checkDatabaseBytes(bytes: Uint8Array, name: string): void {
   }
 }
 
+/** The content version (user_version) in a database file's header. */
+function headerVersion(bytes: Uint8Array): number {
+  return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(60);
+}
+
+/** The engine's words for a file that is not (or no longer) a whole database. */
+const DAMAGE = /malformed|not a database|corrupt|SQLITE_CORRUPT|SQLITE_NOTADB/i;
+
+export function isDamageError(error: unknown): boolean {
+  return DAMAGE.test(errorText(error));
+}
+
+/** A shipped file could not be fetched (no network, or the server failed). */
+class FetchFailure extends Error {}
+
 export class DatabaseHelper {
   private static config: DatabaseHelperConfig | undefined;
   private static shared: DatabaseHelper | undefined;
   /** The open connection, shared by every caller; empty until the first open. */
-  private static connection: SqlConnection | undefined;
+  private static connection: MaintainedConnection | undefined;
   /** The open in progress, joined by callers that arrive meanwhile. */
   private static opening: Promise<void> | undefined;
   /** The first-start copy in progress; a second caller waits for it instead of copying again. */
   private static copying: Promise<void> | undefined;
+  /** The verses' fill in progress, joined by every screen that needs them. */
+  private static filling: Promise<void> | undefined;
+  /** The manifest read at the last open; undefined when it could not be read. */
+  private static manifest: ContentManifest | undefined;
   /** Raised by `reset`, so an open still running from before is not taken as the new one. */
   private static generation = 0;
+  /** Waiting verse loads, resumed by `retryVerses`. */
+  private static retries: Array<() => void> = [];
+
+  private static readonly versesSignal = signal<VersesState>({ kind: 'unknown' });
+  private static readonly noticeSignal = signal<ContentNotice | undefined>(undefined);
+
+  /** Where the verses are; the Quran screens show a progress line until they are 'ready'. */
+  static readonly versesState: ReadonlySignal<VersesState> = DatabaseHelper.versesSignal;
+  /** What to tell the user about the database (a message bar), until `dismissNotice`. */
+  static readonly notice: ReadonlySignal<ContentNotice | undefined> = DatabaseHelper.noticeSignal;
 
   private constructor(private readonly config: DatabaseHelperConfig) {}
 
@@ -66,22 +122,58 @@ export class DatabaseHelper {
   static async reset(): Promise<void> {
     const connection = DatabaseHelper.connection;
     const opening = DatabaseHelper.opening;
+    const filling = DatabaseHelper.filling;
     DatabaseHelper.config = undefined;
     DatabaseHelper.shared = undefined;
     DatabaseHelper.connection = undefined;
     DatabaseHelper.opening = undefined;
     DatabaseHelper.copying = undefined;
+    DatabaseHelper.filling = undefined;
+    DatabaseHelper.manifest = undefined;
     DatabaseHelper.generation++;
+    DatabaseHelper.retries = [];
+    DatabaseHelper.versesSignal.value = { kind: 'unknown' };
+    DatabaseHelper.noticeSignal.value = undefined;
     await opening?.catch(() => undefined);
+    await filling?.catch(() => undefined);
     if (connection?.isOpen()) await connection.close();
   }
 
+  static dismissNotice(): void {
+    DatabaseHelper.noticeSignal.value = undefined;
+  }
+
   /** The open connection; opens (and on the first start copies) the database when needed. */
-  get database(): Promise<SqlConnection> {
+  get database(): Promise<MaintainedConnection> {
     return this.openedConnection();
   }
 
-  private async openedConnection(): Promise<SqlConnection> {
+  /**
+   * The connection once the verses are in: on a first start this waits for the second stage
+   * (started here if it is not on its way yet); an older verse part is used while a newer one loads.
+   */
+  get verses(): Promise<SqlConnection> {
+    return this.versesConnection();
+  }
+
+  /** Starts fetching the verses in the background, if they are not in yet. */
+  prefetchVerses(): void {
+    this.versesConnection().catch((error: unknown) => debugLog(`Loading the verses failed: ${errorText(error)}`));
+  }
+
+  /** Once the database is open, starts the verses (the home screen calls it; a no-op in tests without a database). */
+  static prefetchVersesWhenOpen(): void {
+    if (!DatabaseHelper.config) return;
+    const helper = DatabaseHelper.instance;
+    helper.database.then(() => helper.prefetchVerses(), () => undefined);
+  }
+
+  /** Tries a failed verse download again now (the user's tap), instead of at the next online event. */
+  static retryVerses(): void {
+    for (const retry of DatabaseHelper.retries.splice(0)) retry();
+  }
+
+  private async openedConnection(): Promise<MaintainedConnection> {
     const held = DatabaseHelper.connection;
     if (held?.isOpen()) return held;
     await this.reopenDatabase();
@@ -109,27 +201,297 @@ export class DatabaseHelper {
   }
 
   /**
-   * Copies the asset into the databases directory when no copy exists yet, then opens the copy.
-   * The copy is written under a temporary name and renamed when complete, so a start interrupted
-   * while copying leaves no file and the next start copies again; an existing copy is never replaced.
+   * Installs the first stage when no copy exists yet, opens the copy, rebuilds it when it is
+   * damaged, and takes a newer first stage when the manifest names one. The copy is written under a
+   * temporary name and renamed when complete, so a start interrupted while copying leaves no file.
    */
-  async openMyDatabase(): Promise<SqlConnection> {
+  async openMyDatabase(): Promise<MaintainedConnection> {
+    const manifest = await this.loadManifest();
+    await this.installOnce(manifest);
+    const { engine } = this.config;
+    let db: MaintainedConnection;
+    let damage: string | undefined;
+    try {
+      db = await engine.open(CONTENT_DATABASE_FILE);
+      damage = await findDamage(db);
+    } catch (error) {
+      if (!isDamageError(error)) throw error;
+      return this.recover(undefined, manifest, errorText(error));
+    }
+    if (damage !== undefined) return this.recover(db, manifest, damage);
+    if (manifest) await this.refreshPart(db, manifest, 'base');
+    return db;
+  }
+
+  /** The manifest, or undefined (logged) when it cannot be read: an existing copy still opens. */
+  private async loadManifest(): Promise<ContentManifest | undefined> {
+    try {
+      const bytes = await this.config.assets.load(CONTENT_MANIFEST_ASSET);
+      DatabaseHelper.manifest = parseContentManifest(new TextDecoder().decode(bytes));
+    } catch (error) {
+      debugLog(`Content manifest unavailable: ${errorText(error)}`);
+      DatabaseHelper.manifest = undefined;
+    }
+    return DatabaseHelper.manifest;
+  }
+
+  private installOnce(manifest: ContentManifest | undefined): Promise<void> {
     if (!DatabaseHelper.copying) {
-      const copy: Promise<void> = this.copyIfMissing().finally(() => {
+      const copy: Promise<void> = this.installIfMissing(manifest).finally(() => {
         if (DatabaseHelper.copying === copy) DatabaseHelper.copying = undefined;
       });
       DatabaseHelper.copying = copy;
     }
-    await DatabaseHelper.copying;
-    return this.config.engine.open(CONTENT_DATABASE_FILE);
+    return DatabaseHelper.copying;
   }
 
-  private async copyIfMissing(): Promise<void> {
-    const { engine, assets } = this.config;
+  private async installIfMissing(manifest: ContentManifest | undefined): Promise<void> {
+    const { engine } = this.config;
     if (await engine.exists(CONTENT_DATABASE_FILE)) return;
     debugLog('Creating new copy from asset');
-    const bytes = await assets.load(CONTENT_DATABASE_ASSET);
-    checkDatabaseBytes(bytes, CONTENT_DATABASE_ASSET);
-    await engine.importDatabase(CONTENT_DATABASE_FILE, bytes);
+    for (;;) {
+      try {
+        const current = manifest ?? (await this.loadManifest());
+        if (!current) throw new FetchFailure('the content manifest could not be fetched');
+        const bytes = await this.fetchPart(current, 'base');
+        await engine.importDatabase(CONTENT_DATABASE_FILE, bytes);
+        const path = current.parts.base.path;
+        await this.config.assets.release(path).catch((error: unknown) => debugLog(`Could not drop the kept ${path}: ${errorText(error)}`));
+        if (DatabaseHelper.noticeSignal.value === 'needs-network') DatabaseHelper.noticeSignal.value = undefined;
+        return;
+      } catch (error) {
+        if (!(error instanceof FetchFailure) || !this.config.onOnline) throw error;
+        // Nothing to open yet: say so once, and try again when the network is back.
+        debugLog(`First start without the content: ${error.message}`);
+        DatabaseHelper.noticeSignal.value = 'needs-network';
+        manifest = undefined;
+        await this.nextOnline();
+      }
+    }
   }
+
+  private nextOnline(orRetry = false): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        stop();
+        DatabaseHelper.retries = DatabaseHelper.retries.filter((r) => r !== done);
+        resolve();
+      };
+      const stop = this.config.onOnline!(done);
+      if (orRetry) DatabaseHelper.retries.push(done);
+    });
+  }
+
+  /** A part's file, checked: a whole SQLite file of the manifest's size and content version. */
+  private async fetchPart(manifest: ContentManifest, name: ContentPartName, onProgress?: (received: number) => void): Promise<Uint8Array> {
+    const part = manifest.parts[name]!;
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.config.assets.load(part.path, { expectedBytes: part.bytes, onProgress });
+    } catch (error) {
+      throw new FetchFailure(`${part.path}: ${errorText(error)}`);
+    }
+    checkDatabaseBytes(bytes, part.path);
+    const version = headerVersion(bytes);
+    if (version !== manifest.version) throw new Error(`${part.path} has content version ${version}, the manifest ${manifest.version}`);
+    return bytes;
+  }
+
+  /**
+   * A damaged copy: saves what user rows can be read, installs the first stage afresh and puts
+   * the saved rows back. The verses come again with the second stage; their favourites wait in
+   * the copy until then.
+   */
+  private async recover(damaged: MaintainedConnection | undefined, manifest: ContentManifest | undefined, reason: string): Promise<MaintainedConnection> {
+    debugLog(`The database copy is damaged (${reason}); rebuilding it`);
+    if (!manifest) throw new Error(`The database copy is damaged and the content cannot be fetched: ${reason}`);
+    const tables = [...manifest.parts.base.tables, ...(manifest.parts.verses?.tables ?? [])];
+    let saved: UserData = {};
+    if (damaged) {
+      saved = await salvage(damaged, tables);
+      await damaged.close().catch(() => undefined);
+    }
+    debugLog(`Saved from the damaged copy: ${describeUserData(saved)}`);
+    const { engine } = this.config;
+    await engine.remove(CONTENT_DATABASE_FILE);
+    await this.installOnce(manifest);
+    const fresh = await engine.open(CONTENT_DATABASE_FILE);
+    await fresh.transaction(restoreStatements(saved, tables));
+    DatabaseHelper.noticeSignal.value = 'recovered';
+    return fresh;
+  }
+
+  /** The part versions the copy holds; a copy from before parts existed holds everything at 0. */
+  private async installedParts(db: SqlConnection): Promise<Partial<Record<ContentPartName, number>>> {
+    try {
+      const rows = await db.rawQuery(`SELECT name, version FROM ${CONTENT_PARTS_TABLE}`);
+      return Object.fromEntries(rows.map((r) => [String(r.name), Number(r.version)]));
+    } catch (error) {
+      if (!/no such table/i.test(errorText(error))) throw error;
+      const verses = await db.rawQuery('SELECT EXISTS (SELECT 1 FROM quran) AS present');
+      return verses[0]?.present ? { base: 0, verses: 0 } : { base: 0 };
+    }
+  }
+
+  /** Refills the part when the manifest's version is newer than the copy's; a failure keeps the copy. */
+  private async refreshPart(db: MaintainedConnection, manifest: ContentManifest, name: ContentPartName): Promise<void> {
+    if (!manifest.parts[name]) return;
+    const installed = (await this.installedParts(db))[name];
+    if (installed !== undefined && installed >= manifest.version) return;
+    try {
+      await this.fillPart(db, manifest, name);
+      debugLog(`Content part ${name} now at version ${manifest.version} (was ${installed ?? 'absent'})`);
+    } catch (error) {
+      debugLog(`Taking content version ${manifest.version} for ${name} failed; the copy stays as it was: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Puts a part's file beside the copy, attaches it, and in one transaction replaces the part's
+   * tables with its rows, checks the row counts, puts the user's values back and records the part.
+   */
+  private async fillPart(db: MaintainedConnection, manifest: ContentManifest, name: ContentPartName, onProgress?: (received: number) => void): Promise<void> {
+    const part = manifest.parts[name]!;
+    const { engine, assets } = this.config;
+    const bytes = await this.fetchPart(manifest, name, onProgress);
+    const file = incomingFile(name);
+    await engine.remove(file);
+    await engine.importDatabase(file, bytes);
+    try {
+      await db.attach(file, INCOMING_SCHEMA);
+      try {
+        const saved = await readUserData(db, part.tables, false);
+        const schema = await db.rawQuery(`SELECT type, tbl_name, sql FROM ${INCOMING_SCHEMA}.sqlite_schema WHERE sql IS NOT NULL`);
+        await db.transaction(fillStatements(part.tables, schema, saved, name, manifest.version));
+      } finally {
+        await db.detach(INCOMING_SCHEMA);
+      }
+    } finally {
+      await engine.remove(file);
+    }
+    // The copy holds it now: a second copy kept by the service worker would only take up room.
+    await assets.release(part.path).catch((error: unknown) => debugLog(`Could not drop the kept ${part.path}: ${errorText(error)}`));
+  }
+
+  private async versesConnection(): Promise<SqlConnection> {
+    const db = await this.database;
+    const manifest = DatabaseHelper.manifest;
+    const installed = (await this.installedParts(db)).verses;
+    if (installed !== undefined) {
+      DatabaseHelper.versesSignal.value = { kind: 'ready' };
+      // An older verse part serves while the newer one is fetched.
+      if (manifest?.parts.verses && installed < manifest.version) void this.fillVersesOnce(db, manifest).catch(() => undefined);
+      return db;
+    }
+    for (;;) {
+      const current = DatabaseHelper.manifest ?? (await this.loadManifest());
+      try {
+        if (!current) throw new FetchFailure('the content manifest could not be fetched');
+        if (!current.parts.verses) throw new Error('The content has no verses part and the copy no verses');
+        await this.fillVersesOnce(db, current);
+        return db;
+      } catch (error) {
+        // The screens keep waiting (with the state shown) until the network is back or the user retries.
+        if (!this.config.onOnline) throw error;
+        await this.nextOnline(true);
+      }
+    }
+  }
+
+  private fillVersesOnce(db: MaintainedConnection, manifest: ContentManifest): Promise<void> {
+    const generation = DatabaseHelper.generation;
+    DatabaseHelper.filling ??= (async () => {
+      const state = DatabaseHelper.versesSignal;
+      const total = manifest.parts.verses!.bytes;
+      const ready = state.value.kind === 'ready';
+      if (!ready) state.value = { kind: 'loading', received: 0, total };
+      try {
+        await this.fillPart(db, manifest, 'verses', ready ? undefined : (received) => {
+          state.value = { kind: 'loading', received, total };
+        });
+        if (generation === DatabaseHelper.generation) state.value = { kind: 'ready' };
+      } catch (error) {
+        debugLog(`Filling the verses failed: ${errorText(error)}`);
+        if (!ready && generation === DatabaseHelper.generation) state.value = { kind: 'failed', offline: error instanceof FetchFailure };
+        throw error;
+      } finally {
+        if (generation === DatabaseHelper.generation) DatabaseHelper.filling = undefined;
+      }
+    })();
+    return DatabaseHelper.filling;
+  }
+}
+
+/** Why the copy is not usable, or undefined when it is. */
+async function findDamage(db: SqlConnection): Promise<string | undefined> {
+  try {
+    const rows = await db.rawQuery('PRAGMA quick_check');
+    const first = rows[0] ? String(Object.values(rows[0])[0]) : 'no answer';
+    return first === 'ok' ? undefined : first;
+  } catch (error) {
+    if (isDamageError(error)) return errorText(error);
+    throw error;
+  }
+}
+
+/**
+ * Whatever user rows a damaged copy still gives. A copy cut short is refused outright unless
+ * SQLite is told to trust the pages it has, which is how the rows in them can still be read.
+ */
+async function salvage(db: MaintainedConnection, tables: readonly string[]): Promise<UserData> {
+  try {
+    await db.execute('PRAGMA writable_schema = ON');
+  } catch (error) {
+    debugLog(`Reading the damaged copy as it is: ${errorText(error)}`);
+  }
+  try {
+    return await readUserData(db, tables, true);
+  } catch (error) {
+    debugLog(`Nothing could be saved from the damaged copy: ${errorText(error)}`);
+    return {};
+  }
+}
+
+/** The statements of one part's fill, all inside one transaction. */
+function fillStatements(
+  tables: readonly string[],
+  schema: ReadonlyArray<Record<string, unknown>>,
+  saved: UserData,
+  name: ContentPartName,
+  version: number,
+): SqlStatement[] {
+  const entries = schema.filter((e) => tables.includes(String(e.tbl_name)));
+  const created = entries.filter((e) => e.type === 'table').map((e) => String(e.tbl_name));
+  const missing = tables.filter((t) => !created.includes(t));
+  if (missing.length) throw new Error(`The new content has no table ${missing.join(', ')}`);
+  const statements: SqlStatement[] = [
+    { sql: `CREATE TABLE IF NOT EXISTS ${CONTENT_PARTS_TABLE} (name TEXT PRIMARY KEY, version INTEGER NOT NULL)` },
+    // Fails the transaction when a refilled table does not hold exactly the new rows.
+    { sql: 'CREATE TEMP TABLE IF NOT EXISTS fill_check (ok INTEGER NOT NULL CHECK (ok = 1))' },
+  ];
+  for (const table of tables) statements.push({ sql: `DROP TABLE IF EXISTS main.${table}` });
+  for (const entry of entries.filter((e) => e.type === 'table')) {
+    const table = String(entry.tbl_name);
+    statements.push(
+      { sql: String(entry.sql) },
+      { sql: `INSERT INTO main.${table} SELECT * FROM ${INCOMING_SCHEMA}.${table}` },
+      { sql: `INSERT INTO temp.fill_check (ok) SELECT (SELECT count(*) FROM main.${table}) = (SELECT count(*) FROM ${INCOMING_SCHEMA}.${table})` },
+    );
+  }
+  // Indexes after the rows: building them once is cheaper than keeping them up while inserting.
+  for (const entry of entries.filter((e) => e.type !== 'table')) statements.push({ sql: String(entry.sql) });
+  statements.push(...restoreStatements(saved, tables));
+  // A copy from before parts were recorded holds its verses already: they count until refilled.
+  if (name === 'base' && !tables.includes('quran')) {
+    statements.push({ sql: `INSERT OR IGNORE INTO ${CONTENT_PARTS_TABLE} (name, version) SELECT 'verses', 0 WHERE EXISTS (SELECT 1 FROM main.quran)` });
+  }
+  if (tables.includes('quran') && name === 'base') {
+    statements.push({ sql: `INSERT OR REPLACE INTO ${CONTENT_PARTS_TABLE} (name, version) VALUES ('verses', ?)`, params: [version] });
+  }
+  statements.push(
+    { sql: `INSERT OR REPLACE INTO ${CONTENT_PARTS_TABLE} (name, version) VALUES (?, ?)`, params: [name, version] },
+    { sql: 'DELETE FROM temp.fill_check' },
+  );
+  if (name === 'base') statements.push({ sql: `PRAGMA user_version = ${Math.trunc(version)}` });
+  return statements;
 }

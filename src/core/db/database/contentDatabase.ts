@@ -5,3 +5,6 @@ import { DatabaseHelper } from './DatabaseHelper';
 export type DatabaseSource = () => Promise<SqlConnection>;
 
 export const contentDatabase: DatabaseSource = () => DatabaseHelper.instance.database;
+
+/** For screens that read the verse table: resolves once the verses are in (see `DatabaseHelper.verses`). */
+export const versesDatabase: DatabaseSource = () => DatabaseHelper.instance.verses;

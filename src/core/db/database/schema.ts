@@ -4,7 +4,56 @@
 // columns have INTEGER affinity and keep sorting and comparing as numbers.
 
 export const CONTENT_DATABASE_FILE = 'localdb.db';
-export const CONTENT_DATABASE_ASSET = 'Assets/DB/localdb.db';
+/** The manifest of the shipped content: its version and the files of its parts. */
+export const CONTENT_MANIFEST_ASSET = 'Assets/DB/content.json';
+/** Which content parts the copy holds, each with the content version it came from. */
+export const CONTENT_PARTS_TABLE = 'content_part';
+
+/**
+ * "base": everything the home and remembrance screens read (and the user tables); "verses": the
+ * verse texts, translations and commentaries, fetched after the first screens show.
+ */
+export type ContentPartName = 'base' | 'verses';
+
+export interface ContentPart {
+  /** Relative to the app's base address, e.g. "Assets/DB/quran.db". */
+  path: string;
+  /** The file's size. */
+  bytes: number;
+  /** The tables this part fills; their rows are replaced as a whole. */
+  tables: string[];
+}
+
+export interface ContentManifest {
+  /** The content version; also the user_version of every part's file. */
+  version: number;
+  parts: { base: ContentPart; verses?: ContentPart };
+}
+
+const ASSET_PATH = /^Assets\/DB\/[A-Za-z0-9_-]+\.db$/;
+const TABLE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** The manifest from its JSON text; anything unexpected is refused rather than half used. */
+export function parseContentManifest(text: string): ContentManifest {
+  const data = JSON.parse(text) as { version?: unknown; parts?: Record<string, unknown> };
+  const version = data.version;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version < 1) throw new Error('content manifest: bad version');
+  const part = (name: string): ContentPart | undefined => {
+    const value = data.parts?.[name] as Partial<ContentPart> | undefined;
+    if (value === undefined) return undefined;
+    const { path, bytes, tables } = value;
+    if (typeof path !== 'string' || !ASSET_PATH.test(path)) throw new Error(`content manifest: bad path of ${name}`);
+    if (typeof bytes !== 'number' || !Number.isInteger(bytes) || bytes < 512) throw new Error(`content manifest: bad size of ${name}`);
+    if (!Array.isArray(tables) || tables.length === 0 || !tables.every((t) => typeof t === 'string' && TABLE_NAME.test(t))) {
+      throw new Error(`content manifest: bad tables of ${name}`);
+    }
+    return { path, bytes, tables: [...tables] };
+  };
+  const base = part('base');
+  if (!base) throw new Error('content manifest: no base part');
+  const verses = part('verses');
+  return { version, parts: verses ? { base, verses } : { base } };
+}
 
 export const CONTENT_SCHEMA: readonly string[] = [
   `CREATE TABLE category (
@@ -69,4 +118,9 @@ export const CONTENT_SCHEMA: readonly string[] = [
   ayah_normalized TEXT NOT NULL
 )`,
   'CREATE UNIQUE INDEX quran_sura_ayah ON quran (id_sura, id_ayah)',
+  // A part's row is written in the same transaction that fills its tables, never before.
+  `CREATE TABLE ${CONTENT_PARTS_TABLE} (
+  name TEXT PRIMARY KEY,
+  version INTEGER NOT NULL
+)`,
 ];

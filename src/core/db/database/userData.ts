@@ -1,0 +1,149 @@
+// What the user wrote into the content database, read out of one copy and put back into another
+// by keys that survive a content correction: categories and surahs by id, remembrance pages by
+// category and page, verses by surah and verse. Remembrance ids are never trusted across copies.
+import { debugLog, errorText } from '../../../base/debugLog';
+import type { Row, SqlConnection, SqlStatement } from '../../../platform/sqlite/SqlConnection';
+
+export interface UserData {
+  categories?: Row[];
+  surahs?: Row[];
+  /** Bookmarked remembrance pages (Favourites). */
+  bookmarks?: Row[];
+  /** Audio favourites, each with the category and page of its remembrance when that could be read. */
+  audioFavorites?: Row[];
+  /** Favourite verses as surah and verse. */
+  verseFavorites?: Row[];
+}
+
+/** Verse favourites waiting for the verse table (a fresh first stage, or a copy being rebuilt). */
+export const KEPT_VERSE_FAVORITES = 'kept_verse_favorite';
+export const CREATE_KEPT_VERSE_FAVORITES =
+  `CREATE TABLE IF NOT EXISTS ${KEPT_VERSE_FAVORITES} (id_sura INTEGER NOT NULL, id_ayah INTEGER NOT NULL, PRIMARY KEY (id_sura, id_ayah))`;
+
+interface Carried {
+  key: keyof UserData;
+  /** The table whose replacement would lose these values. */
+  table: string;
+  /** Tried in order; the later ones read less when the earlier fail on a damaged copy. */
+  reads: string[];
+  restore(rows: Row[]): SqlStatement[];
+}
+
+const CARRIED: readonly Carried[] = [
+  {
+    key: 'categories',
+    table: 'category',
+    // Every known category, so that a cleared flag stays cleared; a new category keeps its own.
+    reads: ['SELECT id, bookmarked, visits FROM category'],
+    restore: (rows) => rows.map((r) => ({ sql: 'UPDATE category SET bookmarked = ?, visits = ? WHERE id = ?', params: [r.bookmarked, r.visits, r.id] })),
+  },
+  {
+    key: 'surahs',
+    table: 'surahs',
+    reads: ['SELECT id, verses_read FROM surahs WHERE verses_read != 0'],
+    restore: (rows) => rows.map((r) => ({ sql: 'UPDATE surahs SET verses_read = ? WHERE id = ?', params: [r.verses_read, r.id] })),
+  },
+  {
+    key: 'bookmarks',
+    table: 'Favourites',
+    reads: ['SELECT id, name, Category_ID, page_number FROM Favourites ORDER BY id'],
+    restore: (rows) => rows.map((r) => ({
+      sql: 'INSERT OR REPLACE INTO Favourites (id, name, Category_ID, page_number) VALUES (?, ?, ?, ?)',
+      params: [r.id, r.name, r.Category_ID, r.page_number],
+    })),
+  },
+  {
+    key: 'audioFavorites',
+    table: 'audioFavorites',
+    reads: [
+      `SELECT a.id, a.id_zaker, a.v_ar, a.v_fa, a.name, a.page_num, z.category_id, z.position
+       FROM audioFavorites a LEFT JOIN zekr z ON z.id = a.id_zaker ORDER BY a.id`,
+      'SELECT id, id_zaker, v_ar, v_fa, name, page_num, NULL AS category_id, NULL AS position FROM audioFavorites ORDER BY id',
+    ],
+    // The remembrance is found again by category and page; one that no longer exists is dropped.
+    restore: (rows) => rows.map((r) => (r.category_id === null
+      ? {
+          sql: 'INSERT OR REPLACE INTO audioFavorites (id, id_zaker, v_ar, v_fa, name, page_num) SELECT ?, id, ?, ?, ?, ? FROM zekr WHERE id = ?',
+          params: [r.id, r.v_ar, r.v_fa, r.name, r.page_num, r.id_zaker],
+        }
+      : {
+          sql: `INSERT OR REPLACE INTO audioFavorites (id, id_zaker, v_ar, v_fa, name, page_num)
+                SELECT ?, id, ?, ?, ?, ? FROM zekr WHERE category_id = ? AND position = ?`,
+          params: [r.id, r.v_ar, r.v_fa, r.name, r.page_num, r.category_id, r.position],
+        })),
+  },
+  {
+    key: 'verseFavorites',
+    table: 'quran',
+    reads: ["SELECT id_sura, id_ayah FROM quran WHERE favorite = '1' UNION SELECT id_sura, id_ayah FROM " + KEPT_VERSE_FAVORITES],
+    restore: (rows) => rows.map((r) => ({
+      sql: `INSERT OR IGNORE INTO ${KEPT_VERSE_FAVORITES} (id_sura, id_ayah) VALUES (?, ?)`,
+      params: [r.id_sura, r.id_ayah],
+    })),
+  },
+];
+
+/**
+ * The user's values in the given tables. Strict (an upgrade): any failed read throws, so that
+ * nothing is replaced while a value could not be saved. Tolerant (a damaged copy): whatever
+ * cannot be read is logged and left out.
+ */
+export async function readUserData(db: SqlConnection, tables: readonly string[], tolerant: boolean): Promise<UserData> {
+  const data: UserData = {};
+  for (const carried of CARRIED) {
+    if (!tables.includes(carried.table)) continue;
+    let lastError: unknown;
+    for (const sql of carried.reads) {
+      try {
+        data[carried.key] = await db.rawQuery(sql);
+        lastError = undefined;
+        break;
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    if (lastError !== undefined && carried.key === 'verseFavorites') {
+      // An older copy has no table of kept favourites.
+      try {
+        data.verseFavorites = await db.rawQuery("SELECT id_sura, id_ayah FROM quran WHERE favorite = '1'");
+        lastError = undefined;
+      } catch (error) {
+        lastError = error;
+      }
+    }
+    if (lastError !== undefined) {
+      if (!tolerant) throw lastError;
+      debugLog(`Could not read ${carried.table} from the damaged copy: ${errorText(lastError)}`);
+    }
+  }
+  return data;
+}
+
+/**
+ * Statements that put the values back after `tables` were refilled. Verse favourites go through
+ * the kept table and are applied to whatever verses are present; the rest wait for the verses.
+ */
+export function restoreStatements(data: UserData, tables: readonly string[]): SqlStatement[] {
+  const statements: SqlStatement[] = [{ sql: CREATE_KEPT_VERSE_FAVORITES }];
+  for (const carried of CARRIED) {
+    const rows = data[carried.key];
+    if (rows && tables.includes(carried.table)) statements.push(...carried.restore(rows));
+  }
+  statements.push(...applyKeptVerseFavorites());
+  return statements;
+}
+
+/** Marks the kept favourites on the verses that are present and forgets those it marked. */
+export function applyKeptVerseFavorites(): SqlStatement[] {
+  const kept = `SELECT 1 FROM ${KEPT_VERSE_FAVORITES} k WHERE k.id_sura = quran.id_sura AND k.id_ayah = quran.id_ayah`;
+  return [
+    { sql: `UPDATE quran SET favorite = '1' WHERE EXISTS (${kept})` },
+    { sql: `DELETE FROM ${KEPT_VERSE_FAVORITES} WHERE EXISTS (SELECT 1 FROM quran q WHERE q.id_sura = ${KEPT_VERSE_FAVORITES}.id_sura AND q.id_ayah = ${KEPT_VERSE_FAVORITES}.id_ayah)` },
+  ];
+}
+
+/** How many values were saved, for the log. */
+export function describeUserData(data: UserData): string {
+  return CARRIED.map((c) => `${c.key} ${data[c.key]?.length ?? 'lost'}`).join(', ');
+}
+

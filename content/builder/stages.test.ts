@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CONTENT_SCHEMA, parseContentManifest } from '../../src/core/db/database/schema';
 import { NodeSqlConnection } from '../../src/platform/sqlite/nodeSqlite';
-import { stageContent } from './stages';
+import { contentInputsHash, readContentVersion, readVersionFile, stageContent } from './stages';
 
 async function full(): Promise<Uint8Array> {
   const db = await NodeSqlConnection.memory();
@@ -66,4 +66,13 @@ describe('parseContentManifest', () => {
     expect(() => parseContentManifest(JSON.stringify(manifest))).toThrow(/content manifest/);
   });
   it('takes a good one', () => expect(parseContentManifest(JSON.stringify(good))).toEqual(good));
+});
+
+describe('content/version.json', () => {
+  it('is raised with every change to the authored content, so that installed copies receive it', () => {
+    const recorded = readVersionFile();
+    const now = contentInputsHash();
+    expect(recorded.inputs, `the authored content changed: raise "version" in content/version.json and set "inputs" to ${now}`).toBe(now);
+    expect(readContentVersion()).toBeGreaterThanOrEqual(1);
+  });
 });

@@ -1,23 +1,46 @@
 // Splits the built database into what the app downloads: the first stage (every table the home and
 // remembrance screens read, with the verse table empty) and the second (the verse table alone),
 // with a small manifest naming both. The single shape ships everything in the first file.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { NodeSqlConnection } from '../../src/platform/sqlite/nodeSqlite';
 import {
   CONTENT_MANIFEST_ASSET, CONTENT_PARTS_TABLE, type ContentManifest, type ContentPartName,
 } from '../../src/core/db/database/schema';
 import { ContentError } from './errors';
+import { listInputs } from './staleness';
 
 export const VERSION_FILE = join(import.meta.dirname, '..', 'version.json');
 
 /** The content version from content/version.json: a whole number from 1. */
 export function readContentVersion(file: string = VERSION_FILE): number {
-  const version = (JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown }).version;
+  const { version } = readVersionFile(file);
   if (typeof version !== 'number' || !Number.isInteger(version) || version < 1 || version > 0x7fffffff) {
     throw new ContentError(`${file}: "version" must be a whole number from 1`);
   }
   return version;
+}
+
+/** The authored content an installed copy must receive again when it changes. */
+const AUTHORED = ['adhkar', 'quran', 'builder/quranText.ts'].map((d) => join(import.meta.dirname, '..', d));
+
+/** A digest of the authored content files, recorded beside the version it was released with. */
+export function contentInputsHash(): string {
+  const hash = createHash('sha256');
+  for (const file of AUTHORED.flatMap((d) => listInputs(d))) {
+    hash.update(relative(join(import.meta.dirname, '..'), file));
+    try {
+      hash.update(readFileSync(file));
+    } catch {
+      // A folder: its name is enough.
+    }
+  }
+  return hash.digest('hex');
+}
+
+export function readVersionFile(file: string = VERSION_FILE): { version?: unknown; inputs?: unknown } {
+  return JSON.parse(readFileSync(file, 'utf8')) as { version?: unknown; inputs?: unknown };
 }
 
 export type ContentShape = 'two-stage' | 'single';
@@ -61,7 +84,7 @@ export async function stageContent(full: Uint8Array, version: number, shape: Con
   await probe.close();
   const baseTables = shape === 'single' ? all : all.filter((t) => !VERSE_TABLES.includes(t));
   const partsRows = (names: ContentPartName[]) =>
-    names.map((n) => `INSERT INTO ${CONTENT_PARTS_TABLE} (name, version) VALUES ('${n}', ${version});`).join('\n');
+    `DELETE FROM ${CONTENT_PARTS_TABLE};\n` + names.map((n) => `INSERT INTO ${CONTENT_PARTS_TABLE} (name, version) VALUES ('${n}', ${version});`).join('\n');
 
   const base = await derive(full, version, async (db) => {
     if (shape === 'two-stage') for (const t of VERSE_TABLES) await db.execute(`DELETE FROM ${t}`);

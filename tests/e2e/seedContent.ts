@@ -11,13 +11,13 @@ export interface SeededContent {
   manifest: string;
 }
 
-/** The shipped content after `change`, split again the way the build splits it. */
-export async function changedContent(change: (db: NodeSqlConnection) => Promise<void>): Promise<SeededContent> {
+/** The shipped content after `change`, split again the way the build splits it (under `version` if given). */
+export async function changedContent(change: (db: NodeSqlConnection) => Promise<void>, version?: number): Promise<SeededContent> {
   const shipped = shippedManifest();
   const db = await openShippedContent();
   try {
     await change(db);
-    const staged = await stageContent(db.export(), shipped.version, shipped.parts.verses ? 'two-stage' : 'single');
+    const staged = await stageContent(db.export(), version ?? shipped.version, shipped.parts.verses ? 'two-stage' : 'single');
     return { files: new Map(staged.files.map((f) => [f.path, f.bytes])), manifest: JSON.stringify(staged.manifest) };
   } finally {
     await db.close();

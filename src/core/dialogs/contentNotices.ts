@@ -1,6 +1,6 @@
 // Message bars for what the content database has to tell the user: a first start that needs the
 // network once, and a damaged copy that was rebuilt.
-import { effect } from '@preact/signals';
+import { effect, untracked } from '@preact/signals';
 import { MyColors } from '../constants/colors';
 import { DatabaseHelper } from '../db/database/DatabaseHelper';
 import type { AppContext } from '../navigation/AppContext';
@@ -17,6 +17,11 @@ export function watchContentNotices(context: AppContext): () => void {
   let shown: MessageBarHandle | undefined;
   return effect(() => {
     const notice = DatabaseHelper.notice.value;
+    // The bars are signals too: showing one must not make this effect depend on them.
+    untracked(() => show(notice));
+  });
+
+  function show(notice: ReturnType<typeof DatabaseHelper.notice.peek>): void {
     shown?.close();
     shown = undefined;
     if (!notice) return;
@@ -47,7 +52,7 @@ export function watchContentNotices(context: AppContext): () => void {
           RECOVERED_MS,
         );
     void shown.closed.then(() => {
-      if (notice === 'recovered' && DatabaseHelper.notice.value === 'recovered') DatabaseHelper.dismissNotice();
+      if (notice === 'recovered' && DatabaseHelper.notice.peek() === 'recovered') DatabaseHelper.dismissNotice();
     });
-  });
+  }
 }

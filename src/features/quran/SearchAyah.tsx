@@ -12,6 +12,7 @@ import type { QuranViewModel } from './QuranViewModel';
 import { ViewModelSearch, type SearchMenuValue, type SearchResultRow } from './SearchAyahViewModel';
 import '../../core/widgets/ProgressiveText.css';
 import './SearchAyah.css';
+import { VersesPending } from './VersesPending';
 
 export const VERSE_SEARCH_ROUTE = 'quran-verse-search';
 export const SEARCH_MENU_NAME = 'verse-search-menu';
@@ -50,6 +51,7 @@ export function SearchQurans({ viewModel: vm }: { viewModel: ViewModelSearch }) 
         <IconButton icon="back" testId="verse-search-back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
         <h1 class="app-bar-title search-ayah-title">{context.tr('جستجو در آیات قرآن', 'البحث في آيات القرآن')}</h1>
       </header>
+      <VersesPending />
 
       <form
         class="search-field search-ayah-field"

@@ -10,6 +10,7 @@ import type { Row } from '../../platform/sqlite/SqlConnection';
 import type { QuranViewModel } from './QuranViewModel';
 import { favoriteCardSlot, ShowFavoriteViewModel } from './ShowFavoriteViewModel';
 import './QuranView.css';
+import { VersesPending } from './VersesPending';
 
 const starImage = { backgroundImage: `url("${LoadIMG.GetImagePath('star.png')}")` };
 
@@ -38,6 +39,7 @@ export function ShowFavorite({ quranViewModel, viewModel }: ShowFavoriteProps) {
         <IconButton icon="back" testId="quran-favorites-back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
         <h1 class="app-bar-title quran-favorites-title">{context.tr('لیست علاقهمندیها', 'قائمة المفضلات')}</h1>
       </header>
+      <VersesPending />
       <div class="quran-favorites-body" data-testid="quran-favorites-body" data-state={state.kind}>
         {state.kind === 'loading' ? (
           <div class="quran-favorites-state"><CircularProgress size={40} value={null} /></div>

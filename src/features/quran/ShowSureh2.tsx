@@ -19,6 +19,7 @@ import {
   FONT_SIZE_MAX, FONT_SIZE_MIN, surahHeader, ViewModelSurah, type DisplayMode, type VerseRow,
 } from './ViewModelSurah';
 import './ShowSureh2.css';
+import { VersesPending } from './VersesPending';
 
 export interface ShowSureh2Props {
   /** The Quran feature's shared state; `viewModelSurah` was made for its selected surah. */
@@ -125,6 +126,7 @@ export function ShowSureh2({ viewModelSurah: vm, controlBar }: ShowSureh2Props) 
           <Icon name="more" />
         </button>
       </header>
+      <VersesPending />
       {filter !== '' && (
         <div class="surah-filter" data-testid="surah-filter">
           <Icon name="search" size={20} />

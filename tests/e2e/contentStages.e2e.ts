@@ -1,0 +1,114 @@
+// The content arrives in two stages: the remembrances at once, the verses after the home; a newer
+// content version reaches an installed phone without losing what the user marked.
+import type { Browser, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shippedManifest } from '../support/shippedContent';
+import { NoxelsPage } from './pages/NoxelsPage';
+import { QuranPage } from './pages/QuranPage';
+import { launchBrowser, newPhone, openApp, screenshot } from './phone';
+import { changedContent, routeContent } from './seedContent';
+
+describe('content in two stages', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('shows the remembrances before the verses are fetched, and a reader waits visibly for them', async () => {
+    const { context, page } = await newPhone(browser, { locale: 'fa-IR' });
+    const order: string[] = [];
+    page.on('request', (request) => {
+      const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+      if (name.endsWith('.db') || name === 'content.json') order.push(name);
+    });
+    // The verses are held back until the test lets them go.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/Assets/DB/quran.db', async (route: Route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await page.getByTestId('login-view').waitFor();
+    // The first stage is fetched while the language screen shows.
+    await expect.poll(() => order.includes('localdb.db')).toBe(true);
+    await page.getByTestId('language-fa').click();
+    await new NoxelsPage(page).waitForSections();
+
+    const quran = new QuranPage(page);
+    await quran.open();
+    await quran.card(1).click();
+    const pending = page.getByTestId('page-surah-reader').getByTestId('verses-pending');
+    await pending.waitFor();
+    expect(await pending.innerText()).toMatch(/در حال دریافت متن قرآن… [۰-۹]+٪/);
+    await screenshot(page, 'verses-pending-fa');
+
+    release();
+    await page.getByTestId('page-surah-reader').getByTestId('verse-card').first().waitFor();
+    expect(await pending.count()).toBe(0);
+    expect(order.filter((n) => n !== 'content.json')).toEqual(['localdb.db', 'quran.db']);
+    await context.close();
+  });
+
+  it('takes a newer content version on the next start and keeps the favourite verse and the reading position', async () => {
+    // Without the service worker, whose precache would answer with the manifest this build shipped.
+    const { context, page } = await newPhone(browser, { serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      if (sessionStorage.getItem('noxel-test-seeded')) return;
+      sessionStorage.setItem('noxel-test-seeded', '1');
+      localStorage.setItem('noxel.app_language', 'fa');
+      localStorage.setItem('noxel.saveLocation', '1');
+    });
+    const version = shippedManifest().version;
+    // The user had read three verses of al-Fatiha and marked 112:1.
+    await routeContent(context, await changedContent(async (db) => {
+      await db.rawUpdate("update surahs set verses_read = '3' where id = 1");
+      await db.rawUpdate("update quran set favorite = '1' where id_sura = 112 and id_ayah = 1");
+    }));
+    await openApp(page);
+    const quran = new QuranPage(page);
+    await quran.open();
+    await quran.card(1).waitFor();
+    const before = await quran.card(1).getByTestId('surah-percent').innerText();
+    // Both stages are in before the new version ships.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.endsWith('/quran.db')));
+    await quran.openFavorites();
+    await expect.poll(() => page.getByTestId('favorite-card').count()).toBe(1);
+
+    // The next version renames al-Fatiha (a correction) and is what the server now ships.
+    await context.unrouteAll({ behavior: 'wait' });
+    await routeContent(context, await changedContent(async (db) => {
+      await db.rawUpdate("update surahs set name_fa = 'فاتحة الکتاب' where id = 1");
+    }, version + 1));
+    await page.reload();
+    await quran.open();
+    await expect.poll(() => quran.card(1).getByTestId('surah-title').innerText()).toContain('فاتحة الکتاب');
+    expect(await quran.card(1).getByTestId('surah-percent').innerText()).toBe(before);
+    await quran.openFavorites();
+    await expect.poll(() => page.getByTestId('favorite-card').count()).toBe(1);
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/quran.db')).length)).toBe(1);
+    await context.close();
+  });
+
+  it('says that the first start needs the network once, and goes on when the device is back online', async () => {
+    const { context, page } = await newPhone(browser, { locale: 'ar' });
+    await context.route('**/Assets/DB/**', (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    await page.getByTestId('login-view').waitFor();
+    const bar = page.getByTestId('snack').filter({ hasText: 'يحتاج التشغيل الأول للتطبيق إلى الإنترنت' });
+    await bar.waitFor();
+    await screenshot(page, 'first-start-offline-ar');
+
+    await context.unrouteAll({ behavior: 'wait' });
+    await context.setOffline(true);
+    await page.waitForFunction(() => !navigator.onLine);
+    await context.setOffline(false);
+    await expect.poll(() => bar.count()).toBe(0);
+    await page.getByTestId('language-ar').click();
+    await new NoxelsPage(page).waitForSections();
+    await context.close();
+  });
+});

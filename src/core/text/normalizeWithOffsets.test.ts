@@ -1,16 +1,14 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
 import { normalizeForSearch, normalizeWithOffsets, type NormalizeOptions } from './normalizeForSearch';
 import { SEARCH_FORM } from './searchMatches';
+import { openShippedContent, shippedContentBuilt } from '../../../tests/support/shippedContent';
 
 const require = createRequire(import.meta.url);
 interface Surah { verses: { text: string }[] }
 const packageVerses = (JSON.parse(readFileSync(require.resolve('quran-json/dist/quran.json'), 'utf8')) as Surah[])
   .flatMap((s) => s.verses.map((v) => v.text));
-const asset = fileURLToPath(new URL('../../../public/Assets/DB/localdb.db', import.meta.url));
 
 /**
  * Checks the mapping of one text unit by unit: each unit's source slice normalises to that unit
@@ -105,8 +103,8 @@ describe('normalizeWithOffsets', () => {
     expect(Array.from(result.offsets)).toEqual(offsets);
   });
 
-  it.skipIf(!existsSync(asset))('maps every verse of the built content database (skipped when public/Assets/DB/localdb.db is not built)', async () => {
-    const db = await NodeSqlConnection.memory(new Uint8Array(readFileSync(asset)));
+  it.skipIf(!shippedContentBuilt())('maps every verse of the built content database (skipped when public/Assets/DB/ is not built)', async () => {
+    const db = await openShippedContent();
     try {
       const rows = await db.rawQuery('SELECT ayah FROM quran ORDER BY id');
       expect(rows.length).toBe(6236);

@@ -1,5 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../base/debugLog';
 import { searchResultText } from '../../core/share/shareTexts';
@@ -14,8 +12,8 @@ import { QuranViewModel } from './QuranViewModel';
 import { INDEX_CHUNK_ROWS } from './SearchAyahIndex';
 import { ViewModelSearch } from './SearchAyahViewModel';
 import type { Surahs } from './Surahs';
+import { openShippedContent, shippedContentBuilt } from '../../../tests/support/shippedContent';
 
-const asset = fileURLToPath(new URL('../../../public/Assets/DB/localdb.db', import.meta.url));
 const opened: NodeSqlConnection[] = [];
 let app: TestApp;
 
@@ -311,10 +309,10 @@ describe('the result menu', () => {
   });
 });
 
-describe.skipIf(!existsSync(asset))('over the built content database (skipped when public/Assets/DB/localdb.db is not built)', () => {
+describe.skipIf(!shippedContentBuilt())('over the built content database (skipped when public/Assets/DB/ is not built)', () => {
   it('reads the verses in steps, then finds what LIKE over the stored text cannot', async () => {
     let pauses = 0;
-    const db = await NodeSqlConnection.memory(new Uint8Array(readFileSync(asset)));
+    const db = await openShippedContent();
     const { vm } = await setUp({ db, pause: async () => void pauses++ });
     vm.start();
     await vm.searchText('الله');

@@ -122,6 +122,10 @@ async function shipContent(version: number, content: FixtureContent = {}, shape:
   return staged.manifest;
 }
 
+/** The settings store of the "device": kept across starts within a test. */
+let settings: Map<string, string>;
+const settingsStore = { get: (key: string) => settings.get(key), set: async (key: string, value: string) => (settings.set(key, value), true) };
+
 async function start(options: { engine?: NodeSqliteEngine; waitsForNetwork?: boolean } = {}) {
   await DatabaseHelper.reset();
   const engine = options.engine ?? new CountingEngine(dbDir);
@@ -130,7 +134,7 @@ async function start(options: { engine?: NodeSqliteEngine; waitsForNetwork?: boo
     onlineListeners.push(listener);
     return () => void (onlineListeners = onlineListeners.filter((l) => l !== listener));
   };
-  DatabaseHelper.configure({ engine, assets, onOnline: options.waitsForNetwork ? onOnline : undefined });
+  DatabaseHelper.configure({ engine, assets, onOnline: options.waitsForNetwork ? onOnline : undefined, settings: settingsStore });
   return { helper: DatabaseHelper.instance, engine: engine as CountingEngine, assets };
 }
 
@@ -143,6 +147,7 @@ beforeEach(async () => {
   dbDir = mkdtempSync(join(tmpdir(), 'noxel-databases-'));
   publicDir = mkdtempSync(join(tmpdir(), 'noxel-public-'));
   onlineListeners = [];
+  settings = new Map();
   await shipContent(1);
   log = captureDebugLog();
 });
@@ -441,6 +446,36 @@ describe('DatabaseHelper: a damaged copy', () => {
     const verses = await helper.verses;
     expect(await userValues(verses)).toEqual(USED);
     expect(await verses.rawQuery('SELECT count(*) AS n FROM kept_verse_favorite')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('DatabaseHelper: damage found while reading', () => {
+  it('marks the copy when a statement meets a damaged page, and the next start checks it whole and rebuilds it', async () => {
+    const first = await start();
+    const used = await first.helper.verses;
+    await useTheApp(used);
+    const [{ rootpage }] = await used.rawQuery("SELECT rootpage FROM sqlite_schema WHERE name = 'quran'");
+    await DatabaseHelper.reset();
+    // The verse table is not among what every start checks: the damage shows only when read.
+    const file = join(dbDir, 'localdb.db');
+    const bytes = new Uint8Array(readFileSync(file));
+    bytes[(Number(rootpage) - 1) * 8192] = 0xff;
+    writeFileSync(file, bytes);
+
+    const second = await start();
+    const db = await second.helper.database;
+    expect(DatabaseHelper.notice.value).toBeUndefined();
+    await expect(db.rawQuery('SELECT sum(length(ayah)) AS n FROM quran')).rejects.toThrow(/malformed|corrupt/i);
+    expect(settings.get('contentCopySuspect')).toBe('1');
+
+    log.lines.length = 0;
+    const third = await start();
+    const rebuilt = await third.helper.verses;
+    expect(log.lines.some((l) => /^Checked the database copy whole/.test(l))).toBe(true);
+    expect(DatabaseHelper.notice.value).toBe('recovered');
+    expect(settings.get('contentCopySuspect')).toBe('0');
+    // Everything but the favourite verse, which sat in the damaged table.
+    expect(await userValues(rebuilt)).toEqual({ ...USED, favourites: [] });
   });
 });
 

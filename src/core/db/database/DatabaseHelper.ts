@@ -8,7 +8,7 @@
 // whatever user rows could still be read.
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../../base/debugLog';
-import type { AssetBundle } from '../../../platform/services';
+import type { AssetBundle, SettingsStore } from '../../../platform/services';
 import type { MaintainedConnection, SqlConnection, SqliteEngine, SqlStatement } from '../../../platform/sqlite/SqlConnection';
 import {
   CONTENT_DATABASE_FILE, CONTENT_MANIFEST_ASSET, CONTENT_PARTS_TABLE, parseContentManifest,
@@ -26,7 +26,17 @@ export interface DatabaseHelperConfig {
    * first start that cannot fetch the content fails at once instead of waiting for the network.
    */
   onOnline?: (listener: () => void) => () => void;
+  /**
+   * Keeps the mark that a read met a damaged page, so that the next start checks the whole copy
+   * (too slow to do at every start) and rebuilds it if needed.
+   */
+  settings?: SettingsStore;
 }
+
+/** Set when a statement met a damaged page; the next start checks every table. */
+export const SUSPECT_COPY_KEY = 'contentCopySuspect';
+/** Checked at every start: small, and what the first screens need. */
+const QUICK_CHECK_TABLES = ['category', 'zekr', 'Favourites', 'audioFavorites', 'surahs'];
 
 /** Where the verses are: what the Quran screens show while they wait. */
 export type VersesState =
@@ -211,16 +221,32 @@ export class DatabaseHelper {
     const { engine } = this.config;
     let db: MaintainedConnection;
     let damage: string | undefined;
+    const settings = this.config.settings;
+    const whole = settings?.get(SUSPECT_COPY_KEY) === '1';
     try {
       db = await engine.open(CONTENT_DATABASE_FILE);
-      damage = await findDamage(db);
+      const started = performance.now();
+      damage = await findDamage(db, whole ? undefined : QUICK_CHECK_TABLES);
+      debugLog(`Checked the database copy${whole ? ' whole' : ''} in ${Math.round(performance.now() - started)} ms`);
     } catch (error) {
       if (!isDamageError(error)) throw error;
-      return this.recover(undefined, manifest, errorText(error));
+      return this.watched(await this.recover(undefined, manifest, errorText(error)));
     }
-    if (damage !== undefined) return this.recover(db, manifest, damage);
+    if (whole) await settings?.set(SUSPECT_COPY_KEY, '0');
+    if (damage !== undefined) return this.watched(await this.recover(db, manifest, damage));
     if (manifest) await this.refreshPart(db, manifest, 'base');
-    return db;
+    return this.watched(db);
+  }
+
+  /** The connection, marking the copy for a whole check when a statement meets a damaged page. */
+  private watched(db: MaintainedConnection): MaintainedConnection {
+    const settings = this.config.settings;
+    if (!settings) return db;
+    return watchForDamage(db, (error) => {
+      if (settings.get(SUSPECT_COPY_KEY) === '1') return;
+      debugLog(`A statement met a damaged page; the next start checks the whole copy: ${errorText(error)}`);
+      void settings.set(SUSPECT_COPY_KEY, '1');
+    });
   }
 
   /** The manifest, or undefined (logged) when it cannot be read: an existing copy still opens. */
@@ -422,16 +448,44 @@ export class DatabaseHelper {
   }
 }
 
-/** Why the copy is not usable, or undefined when it is. */
-async function findDamage(db: SqlConnection): Promise<string | undefined> {
+/**
+ * Why the copy is not usable, or undefined when it is: the given tables (a whole check of a 13 MB
+ * copy takes seconds on a phone), or everything. Reading the schema first catches a garbled header
+ * and a file cut short.
+ */
+async function findDamage(db: SqlConnection, tables: readonly string[] | undefined): Promise<string | undefined> {
   try {
-    const rows = await db.rawQuery('PRAGMA quick_check');
-    const first = rows[0] ? String(Object.values(rows[0])[0]) : 'no answer';
-    return first === 'ok' ? undefined : first;
+    const present = new Set((await db.rawQuery("SELECT name FROM sqlite_schema WHERE type = 'table'")).map((r) => String(r.name)));
+    const checks = tables ? tables.filter((t) => present.has(t)).map((t) => `PRAGMA quick_check(${t})`) : ['PRAGMA quick_check'];
+    for (const check of checks) {
+      const rows = await db.rawQuery(check);
+      const first = rows[0] ? String(Object.values(rows[0])[0]) : 'no answer';
+      if (first !== 'ok') return first;
+    }
+    return undefined;
   } catch (error) {
     if (isDamageError(error)) return errorText(error);
     throw error;
   }
+}
+
+/** Passes every call through; a failure that says the file is damaged is reported first. */
+function watchForDamage(db: MaintainedConnection, onDamage: (error: unknown) => void): MaintainedConnection {
+  const seen = <T>(work: Promise<T>): Promise<T> => work.catch((error: unknown) => {
+    if (isDamageError(error)) onDamage(error);
+    throw error;
+  });
+  return {
+    rawQuery: (sql, params) => seen(db.rawQuery(sql, params)),
+    rawUpdate: (sql, params) => seen(db.rawUpdate(sql, params)),
+    insert: (table, values) => seen(db.insert(table, values)),
+    execute: (sql) => seen(db.execute(sql)),
+    transaction: (statements) => seen(db.transaction(statements)),
+    attach: (path, schema) => seen(db.attach(path, schema)),
+    detach: (schema) => seen(db.detach(schema)),
+    isOpen: () => db.isOpen(),
+    close: () => db.close(),
+  };
 }
 
 /**

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   if (new URL(window.location.href).searchParams.has('payload')) window.history.replaceState(null, '', window.location.pathname);
   // The content, the SQLite engine and its worker load from here on, while the language screen
   // (or the home) is drawn, not after the first tap.
-  DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets, onOnline: onlineEvents });
+  DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets, onOnline: onlineEvents, settings: platform.settings });
   DatabaseHelper.instance.database.catch((error: unknown) => debugLog(`Opening the content database failed: ${errorText(error)}`));
   // Before start-up installs the host's handler: the host may ask for a refresh at once.
   MuslimRepository.configure({ platform: prayerPlatform(platform) });

@@ -426,56 +426,42 @@ describe('DatabaseHelper: a damaged copy', () => {
     expect(await verseCount(verses)).toBe(5);
     expect(await userValues(verses)).toEqual(kept);
   });
-
-  it('keeps a favourite verse saved from a damaged copy until the verses arrive', async () => {
-    const first = await start();
-    const used = await first.helper.verses;
-    await useTheApp(used);
-    const [{ rootpage }] = await used.rawQuery("SELECT rootpage FROM sqlite_schema WHERE name = 'zekr_category_position'");
-    await DatabaseHelper.reset();
-    // Damage only an index page: every user row still reads, the check fails.
-    const file = join(dbDir, 'localdb.db');
-    const bytes = new Uint8Array(readFileSync(file));
-    bytes[(Number(rootpage) - 1) * 8192] = 0xff;
-    writeFileSync(file, bytes);
-
-    const { helper } = await start();
-    const rebuilt = await helper.database;
-    expect(DatabaseHelper.notice.value).toBe('recovered');
-    expect(await rebuilt.rawQuery('SELECT id_sura, id_ayah FROM kept_verse_favorite')).toEqual(USED.favourites);
-    const verses = await helper.verses;
-    expect(await userValues(verses)).toEqual(USED);
-    expect(await verses.rawQuery('SELECT count(*) AS n FROM kept_verse_favorite')).toEqual([{ n: 0 }]);
-  });
 });
 
 describe('DatabaseHelper: damage found while reading', () => {
-  it('marks the copy when a statement meets a damaged page, and the next start checks it whole and rebuilds it', async () => {
+  it.each<[string, string, string, typeof USED]>([
+    // Every user row still reads; the favourite verse waits in the copy for the verses.
+    ['an index page of the remembrances', 'zekr_category_position', 'SELECT id FROM zekr WHERE category_id = 2 AND position = 1', USED],
+    // The favourite verse sat in the damaged table.
+    ['a page of the verse table', 'quran', 'SELECT sum(length(ayah)) AS n FROM quran', { ...USED, favourites: [] }],
+  ])('marks the copy when a statement meets a damaged page (%s); the next start checks it whole and rebuilds it', async (_name, damaged, read, kept) => {
     const first = await start();
     const used = await first.helper.verses;
     await useTheApp(used);
-    const [{ rootpage }] = await used.rawQuery("SELECT rootpage FROM sqlite_schema WHERE name = 'quran'");
+    const [{ rootpage }] = await used.rawQuery('SELECT rootpage FROM sqlite_schema WHERE name = ?', [damaged]);
     await DatabaseHelper.reset();
-    // The verse table is not among what every start checks: the damage shows only when read.
     const file = join(dbDir, 'localdb.db');
     const bytes = new Uint8Array(readFileSync(file));
     bytes[(Number(rootpage) - 1) * 8192] = 0xff;
     writeFileSync(file, bytes);
 
+    // An ordinary start does not read the damaged page.
     const second = await start();
     const db = await second.helper.database;
     expect(DatabaseHelper.notice.value).toBeUndefined();
-    await expect(db.rawQuery('SELECT sum(length(ayah)) AS n FROM quran')).rejects.toThrow(/malformed|corrupt/i);
+    await expect(db.rawQuery(read)).rejects.toThrow(/malformed|corrupt/i);
     expect(settings.get('contentCopySuspect')).toBe('1');
 
     log.lines.length = 0;
     const third = await start();
-    const rebuilt = await third.helper.verses;
+    const rebuilt = await third.helper.database;
     expect(log.lines.some((l) => /^Checked the database copy whole/.test(l))).toBe(true);
     expect(DatabaseHelper.notice.value).toBe('recovered');
     expect(settings.get('contentCopySuspect')).toBe('0');
-    // Everything but the favourite verse, which sat in the damaged table.
-    expect(await userValues(rebuilt)).toEqual({ ...USED, favourites: [] });
+    expect(await rebuilt.rawQuery('SELECT id_sura, id_ayah FROM kept_verse_favorite')).toEqual(kept.favourites);
+    const verses = await third.helper.verses;
+    expect(await userValues(verses)).toEqual(kept);
+    expect(await verses.rawQuery('SELECT count(*) AS n FROM kept_verse_favorite')).toEqual([{ n: 0 }]);
   });
 });
 

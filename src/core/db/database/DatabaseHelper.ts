@@ -35,8 +35,7 @@ export interface DatabaseHelperConfig {
 
 /** Set when a statement met a damaged page; the next start checks every table. */
 export const SUSPECT_COPY_KEY = 'contentCopySuspect';
-/** Checked at every start: small, and what the first screens need. */
-const QUICK_CHECK_TABLES = ['category', 'zekr', 'Favourites', 'audioFavorites', 'surahs'];
+
 
 /** Where the verses are: what the Quran screens show while they wait. */
 export type VersesState =
@@ -226,7 +225,7 @@ export class DatabaseHelper {
     try {
       db = await engine.open(CONTENT_DATABASE_FILE);
       const started = performance.now();
-      damage = await findDamage(db, whole ? undefined : QUICK_CHECK_TABLES);
+      damage = await findDamage(db, whole);
       debugLog(`Checked the database copy${whole ? ' whole' : ''} in ${Math.round(performance.now() - started)} ms`);
     } catch (error) {
       if (!isDamageError(error)) throw error;
@@ -449,20 +448,18 @@ export class DatabaseHelper {
 }
 
 /**
- * Why the copy is not usable, or undefined when it is: the given tables (a whole check of a 13 MB
- * copy takes seconds on a phone), or everything. Reading the schema first catches a garbled header
- * and a file cut short.
+ * Why the copy is not usable, or undefined when it is. Every start reads the schema, which fails
+ * on a garbled header or a file cut short; the whole check runs only when a read met damage
+ * (on a phone it takes seconds for the 13 MB copy, and even a check of the small tables held the
+ * first cards back by half a second).
  */
-async function findDamage(db: SqlConnection, tables: readonly string[] | undefined): Promise<string | undefined> {
+async function findDamage(db: SqlConnection, whole: boolean): Promise<string | undefined> {
   try {
-    const present = new Set((await db.rawQuery("SELECT name FROM sqlite_schema WHERE type = 'table'")).map((r) => String(r.name)));
-    const checks = tables ? tables.filter((t) => present.has(t)).map((t) => `PRAGMA quick_check(${t})`) : ['PRAGMA quick_check'];
-    for (const check of checks) {
-      const rows = await db.rawQuery(check);
-      const first = rows[0] ? String(Object.values(rows[0])[0]) : 'no answer';
-      if (first !== 'ok') return first;
-    }
-    return undefined;
+    await db.rawQuery('SELECT count(*) AS n FROM sqlite_schema');
+    if (!whole) return undefined;
+    const rows = await db.rawQuery('PRAGMA quick_check');
+    const first = rows[0] ? String(Object.values(rows[0])[0]) : 'no answer';
+    return first === 'ok' ? undefined : first;
   } catch (error) {
     if (isDamageError(error)) return errorText(error);
     throw error;

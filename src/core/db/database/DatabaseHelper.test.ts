@@ -333,9 +333,12 @@ describe('DatabaseHelper: a newer content version', () => {
     expect(await db.rawQuery('SELECT id_zaker FROM audioFavorites')).toEqual([{ id_zaker: 5 }]);
 
     await second.helper.verses;
+    // Marked while the new verses are being staged: kept too.
+    await db.rawUpdate("update quran set favorite = '1' where id_sura ='1' and id_ayah = '3'");
     await expect.poll(async () => (await parts(db)).verses).toBe(2);
-    expect(await userValues(db)).toEqual(USED);
+    expect(await userValues(db)).toEqual({ ...USED, favourites: [{ id_sura: 1, id_ayah: 3 }, ...USED.favourites] });
     expect(readdirSync(dbDir)).toEqual(['localdb.db']);
+    expect(await db.rawQuery("SELECT name FROM sqlite_schema WHERE name LIKE '%incoming%'")).toEqual([]);
   });
 
   it.each<[string, () => Promise<void>, RegExp]>([

@@ -14,7 +14,7 @@ import {
   CONTENT_DATABASE_FILE, CONTENT_MANIFEST_ASSET, CONTENT_PARTS_TABLE, parseContentManifest,
   type ContentManifest, type ContentPartName,
 } from './schema';
-import { describeUserData, readUserData, restoreStatements, type UserData } from './userData';
+import { carryStatements, describeUserData, readUserData, restoreStatements, type UserData } from './userData';
 
 export interface DatabaseHelperConfig {
   /** The platform's databases directory. */
@@ -372,8 +372,10 @@ export class DatabaseHelper {
   }
 
   /**
-   * Puts a part's file beside the copy, attaches it, and in one transaction replaces the part's
-   * tables with its rows, checks the row counts, puts the user's values back and records the part.
+   * Puts a part's file beside the copy and attaches it; copies its rows into staging tables in
+   * short transactions (so that the app's own statements are answered in between); then, in one
+   * transaction, checks the row counts, swaps the staging tables in, puts the user's values back
+   * and records the part. Until that transaction commits the copy is as it was.
    */
   private async fillPart(db: MaintainedConnection, manifest: ContentManifest, name: ContentPartName, onProgress?: (received: number) => void): Promise<void> {
     const part = manifest.parts[name]!;
@@ -385,9 +387,18 @@ export class DatabaseHelper {
     try {
       await db.attach(file, INCOMING_SCHEMA);
       try {
-        const saved = await readUserData(db, part.tables, false);
         const schema = await db.rawQuery(`SELECT type, tbl_name, sql FROM ${INCOMING_SCHEMA}.sqlite_schema WHERE sql IS NOT NULL`);
-        await db.transaction(fillStatements(part.tables, schema, saved, name, manifest.version));
+        const entries = schema.filter((e) => part.tables.includes(String(e.tbl_name)));
+        const tables = entries.filter((e) => e.type === 'table');
+        const missing = part.tables.filter((t) => !tables.some((e) => e.tbl_name === t));
+        if (missing.length) throw new Error(`The new content has no table ${missing.join(', ')}`);
+        await db.transaction(tables.flatMap((e) => [
+          { sql: `DROP TABLE IF EXISTS main.${staging(String(e.tbl_name))}` },
+          { sql: stagingTableSql(String(e.sql), String(e.tbl_name)) },
+        ]));
+        for (const e of tables) await this.copyRows(db, String(e.tbl_name));
+        const present = new Set((await db.rawQuery("SELECT name FROM main.sqlite_schema WHERE type = 'table'")).map((r) => String(r.name)));
+        await db.transaction(switchStatements(part.tables, entries, present, name, manifest.version));
       } finally {
         await db.detach(INCOMING_SCHEMA);
       }
@@ -396,6 +407,17 @@ export class DatabaseHelper {
     }
     // The copy holds it now: a second copy kept by the service worker would only take up room.
     await assets.release(part.path).catch((error: unknown) => debugLog(`Could not drop the kept ${part.path}: ${errorText(error)}`));
+  }
+
+  private async copyRows(db: MaintainedConnection, table: string): Promise<void> {
+    const [range] = await db.rawQuery(`SELECT min(rowid) AS low, max(rowid) AS high FROM ${INCOMING_SCHEMA}.${table}`);
+    if (range?.low === null || range?.low === undefined) return;
+    for (let from = Number(range.low); from <= Number(range.high); from += COPY_CHUNK_ROWS) {
+      await db.transaction([{
+        sql: `INSERT INTO main.${staging(table)} SELECT * FROM ${INCOMING_SCHEMA}.${table} WHERE rowid BETWEEN ? AND ?`,
+        params: [from, from + COPY_CHUNK_ROWS - 1],
+      }]);
+    }
   }
 
   private async versesConnection(): Promise<SqlConnection> {
@@ -503,35 +525,44 @@ async function salvage(db: MaintainedConnection, tables: readonly string[]): Pro
   }
 }
 
-/** The statements of one part's fill, all inside one transaction. */
-function fillStatements(
+/** Rows per staging transaction: about half a megabyte of verses, a few tens of milliseconds. */
+const COPY_CHUNK_ROWS = 250;
+
+const staging = (table: string) => `${table}__incoming`;
+
+/** The new table's CREATE statement, for its staging table in the copy. */
+function stagingTableSql(sql: string, table: string): string {
+  const renamed = sql.replace(/^CREATE TABLE\s+(["`[]?)([A-Za-z_][A-Za-z0-9_]*)(["`\]]?)/i, (whole, _open, name: string) =>
+    (name === table ? `CREATE TABLE main.${staging(table)}` : whole));
+  if (renamed === sql) throw new Error(`Unexpected schema of ${table}`);
+  return renamed;
+}
+
+/** The one transaction that swaps a part's staged tables in. */
+function switchStatements(
   tables: readonly string[],
-  schema: ReadonlyArray<Record<string, unknown>>,
-  saved: UserData,
+  entries: ReadonlyArray<Record<string, unknown>>,
+  present: ReadonlySet<string>,
   name: ContentPartName,
   version: number,
 ): SqlStatement[] {
-  const entries = schema.filter((e) => tables.includes(String(e.tbl_name)));
-  const created = entries.filter((e) => e.type === 'table').map((e) => String(e.tbl_name));
-  const missing = tables.filter((t) => !created.includes(t));
-  if (missing.length) throw new Error(`The new content has no table ${missing.join(', ')}`);
+  const carry = carryStatements(present, tables);
   const statements: SqlStatement[] = [
     { sql: `CREATE TABLE IF NOT EXISTS ${CONTENT_PARTS_TABLE} (name TEXT PRIMARY KEY, version INTEGER NOT NULL)` },
-    // Fails the transaction when a refilled table does not hold exactly the new rows.
+    // Fails the transaction when a staged table does not hold exactly the new rows.
     { sql: 'CREATE TEMP TABLE IF NOT EXISTS fill_check (ok INTEGER NOT NULL CHECK (ok = 1))' },
+    ...carry.before,
   ];
-  for (const table of tables) statements.push({ sql: `DROP TABLE IF EXISTS main.${table}` });
-  for (const entry of entries.filter((e) => e.type === 'table')) {
-    const table = String(entry.tbl_name);
+  for (const table of tables) {
     statements.push(
-      { sql: String(entry.sql) },
-      { sql: `INSERT INTO main.${table} SELECT * FROM ${INCOMING_SCHEMA}.${table}` },
-      { sql: `INSERT INTO temp.fill_check (ok) SELECT (SELECT count(*) FROM main.${table}) = (SELECT count(*) FROM ${INCOMING_SCHEMA}.${table})` },
+      { sql: `INSERT INTO temp.fill_check (ok) SELECT (SELECT count(*) FROM main.${staging(table)}) = (SELECT count(*) FROM ${INCOMING_SCHEMA}.${table})` },
+      { sql: `DROP TABLE IF EXISTS main.${table}` },
+      { sql: `ALTER TABLE main.${staging(table)} RENAME TO ${table}` },
     );
   }
   // Indexes after the rows: building them once is cheaper than keeping them up while inserting.
   for (const entry of entries.filter((e) => e.type !== 'table')) statements.push({ sql: String(entry.sql) });
-  statements.push(...restoreStatements(saved, tables));
+  statements.push(...carry.after);
   // A copy from before parts were recorded holds its verses already: they count until refilled.
   if (name === 'base' && !tables.includes('quran')) {
     statements.push({ sql: `INSERT OR IGNORE INTO ${CONTENT_PARTS_TABLE} (name, version) SELECT 'verses', 0 WHERE EXISTS (SELECT 1 FROM main.quran)` });

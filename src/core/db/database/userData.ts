@@ -147,3 +147,50 @@ export function describeUserData(data: UserData): string {
   return CARRIED.map((c) => `${c.key} ${data[c.key]?.length ?? 'lost'}`).join(', ');
 }
 
+
+/**
+ * The same values carried inside the transaction that replaces `tables`, so that nothing the user
+ * writes while new rows are being staged is lost: `before` copies them aside (temporary tables),
+ * `after` puts them back into the new rows. Only tables the copy has are carried.
+ */
+export function carryStatements(present: ReadonlySet<string>, tables: readonly string[]): { before: SqlStatement[]; after: SqlStatement[] } {
+  const before: SqlStatement[] = [{ sql: CREATE_KEPT_VERSE_FAVORITES }];
+  const after: SqlStatement[] = [];
+  const carried = (t: string) => tables.includes(t) && present.has(t);
+  if (carried('category')) {
+    before.push({ sql: 'CREATE TEMP TABLE carried_category AS SELECT id, bookmarked, visits FROM main.category' });
+    after.push(
+      { sql: 'UPDATE main.category SET bookmarked = c.bookmarked, visits = c.visits FROM temp.carried_category c WHERE c.id = category.id' },
+      { sql: 'DROP TABLE temp.carried_category' },
+    );
+  }
+  if (carried('surahs')) {
+    before.push({ sql: 'CREATE TEMP TABLE carried_surahs AS SELECT id, verses_read FROM main.surahs WHERE verses_read != 0' });
+    after.push(
+      { sql: 'UPDATE main.surahs SET verses_read = c.verses_read FROM temp.carried_surahs c WHERE c.id = surahs.id' },
+      { sql: 'DROP TABLE temp.carried_surahs' },
+    );
+  }
+  if (carried('Favourites')) {
+    before.push({ sql: 'CREATE TEMP TABLE carried_bookmarks AS SELECT id, name, Category_ID, page_number FROM main.Favourites' });
+    after.push(
+      { sql: 'INSERT OR REPLACE INTO main.Favourites (id, name, Category_ID, page_number) SELECT id, name, Category_ID, page_number FROM temp.carried_bookmarks' },
+      { sql: 'DROP TABLE temp.carried_bookmarks' },
+    );
+  }
+  if (carried('audioFavorites')) {
+    // The remembrance by category and page: ids may have moved in the new content.
+    const zekr = present.has('zekr') ? 'LEFT JOIN main.zekr z ON z.id = a.id_zaker' : 'LEFT JOIN (SELECT NULL AS id, NULL AS category_id, NULL AS position) z ON 0';
+    before.push({ sql: `CREATE TEMP TABLE carried_audio AS SELECT a.id, a.v_ar, a.v_fa, a.name, a.page_num, z.category_id, z.position FROM main.audioFavorites a ${zekr}` });
+    after.push(
+      { sql: `INSERT OR REPLACE INTO main.audioFavorites (id, id_zaker, v_ar, v_fa, name, page_num)
+              SELECT c.id, z.id, c.v_ar, c.v_fa, c.name, c.page_num FROM temp.carried_audio c JOIN main.zekr z ON z.category_id = c.category_id AND z.position = c.position` },
+      { sql: 'DROP TABLE temp.carried_audio' },
+    );
+  }
+  if (carried('quran')) {
+    before.push({ sql: `INSERT OR IGNORE INTO ${KEPT_VERSE_FAVORITES} (id_sura, id_ayah) SELECT id_sura, id_ayah FROM main.quran WHERE favorite = '1'` });
+  }
+  after.push(...applyKeptVerseFavorites());
+  return { before, after };
+}

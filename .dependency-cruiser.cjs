@@ -59,6 +59,13 @@ module.exports = {
       to: { path: '^(standin|tests)/' },
     },
     {
+      name: 'prayer-package-loads-on-demand',
+      severity: 'error',
+      comment: 'The prayer library stays out of the start-up code: the app imports its types only and loads it through src/features/azan/prayerLibrary.ts.',
+      from: { path: '^src/', pathNot: [testFile, 'TestSupport\\.ts$'] },
+      to: { path: '^packages/prayer/', dependencyTypesNot: ['type-only', 'dynamic-import'] },
+    },
+    {
       name: 'prayer-package-imports-nothing-from-src',
       severity: 'error',
       from: { path: '^packages/prayer/' },

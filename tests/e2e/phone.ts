@@ -32,6 +32,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Permissions granted up front ("geolocation", "notifications", "accelerometer", …). */
   permissions?: string[];
+  /** "block" keeps the service worker out, so that page.route sees every request of the app. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A fresh phone: its own storage, 390×844, touch. */
@@ -46,6 +48,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     timezoneId: options.timezoneId,
     geolocation: options.geolocation,
     permissions: options.permissions,
+    serviceWorkers: options.serviceWorkers,
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));

@@ -1,14 +1,12 @@
-import {
-  AsrMethod, CalculationMethod, CustomMethod, HigherLatitudeMethod, MuslimRepository, PrayerAttribute, type Location,
-} from '../../../packages/prayer/src/index';
+import type { Location, PrayerAttribute } from '../../../packages/prayer/src/index';
 import type { Clock } from '../../base/clock';
 import { debugLog, errorText } from '../../base/debugLog';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { formatReal, parseIntOr, parseReal } from '../../core/db/cache/parse';
 import { currentContext } from '../../core/navigation/AppContext';
+import { AZAN_CHANNEL } from '../../platform/hostChannels';
 import type { Platform } from '../../platform/services';
-
-export const AZAN_CHANNEL = 'com.Noxel/azan';
+import { loadPrayer, prayerLibrary, type PrayerModule, type PrayerRepository } from './prayerLibrary';
 
 /** One entry of "scheduleAzans", keys in the order the host expects. */
 export interface AzanEntry {
@@ -39,19 +37,21 @@ export interface AzanMoment {
   title: string;
 }
 
-export type AzanRepository = Pick<MuslimRepository, 'reverseGeocoder' | 'getPrayerTimes'>;
+export type AzanRepository = Pick<PrayerRepository, 'reverseGeocoder' | 'getPrayerTimes'>;
 
 /**
  * The alarms always follow this, whatever the prayer screen's method: the host's list must not
  * change with a setting the user can flip without the alarms being refreshed.
  */
-export const alarmAttribute = new PrayerAttribute({
-  calculationMethod: CalculationMethod.makkah,
-  customMethod: new CustomMethod({ fajrAngle: 18, ishaAngle: 17 }),
-  asrMethod: AsrMethod.shafii,
-  higherLatitudeMethod: HigherLatitudeMethod.angleBased,
-  offset: [0, 0, 0, 0, 0, 0],
-});
+export function alarmAttribute(prayer: PrayerModule): PrayerAttribute {
+  return new prayer.PrayerAttribute({
+    calculationMethod: prayer.CalculationMethod.makkah,
+    customMethod: new prayer.CustomMethod({ fajrAngle: 18, ishaAngle: 17 }),
+    asrMethod: prayer.AsrMethod.shafii,
+    higherLatitudeMethod: prayer.HigherLatitudeMethod.angleBased,
+    offset: [0, 0, 0, 0, 0, 0],
+  });
+}
 
 /** What the refresh needs from outside; the application's context serves. */
 export interface AzanEnvironment {
@@ -114,10 +114,11 @@ export interface AzanEntriesInput {
  */
 export async function azanEntries(input: AzanEntriesInput): Promise<AzanMoment[]> {
   const { repository, location, now, titles } = input;
+  const attribute = alarmAttribute(await loadPrayer());
   const azans: AzanMoment[] = [];
   for (let i = 0; i < input.daysAhead; i++) {
     const day = new Date(now.getTime() + i * 24 * 60 * 60_000);
-    const times = await repository.getPrayerTimes(location, day, alarmAttribute);
+    const times = await repository.getPrayerTimes(location, day, attribute);
     if (!times) continue;
     AZAN_PRAYER_INDICES.forEach((index, j) => {
       const moment = times.at(index);
@@ -133,13 +134,14 @@ export const AzanController = {
   /**
    * Computes the azans of `daysAhead` calendar days (today included) from the saved location and
    * hands the whole list to the host, which replaces what it held. Rejects when the coordinates
-   * have no database location; callers catch it.
+   * have no database location; callers catch it. Without a saved location the prayer library is
+   * not even loaded: that is every first visit.
    */
   async refreshAzanTimes(daysAhead = 7, environment: AzanEnvironment = currentContext()): Promise<void> {
     const { platform, clock } = environment;
-    const repository = environment.repository ?? new MuslimRepository();
     const saved = savedAlarmCoordinates();
     if (!saved) return;
+    const repository = environment.repository ?? await prayerLibrary.repository();
     const location = await repository.reverseGeocoder(saved.latitude, saved.longitude);
     const now = clock.now();
     const azanSound = AppStorage.readData('azanSound', '0');

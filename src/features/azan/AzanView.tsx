@@ -9,6 +9,7 @@ import { IconButton } from '../../core/widgets/IconButton';
 import { AzanViewModel } from './AzanViewModel';
 import { showCalculationSettingsDialog } from './CalculationSettingsDialog';
 import { DateTextWidget } from './DateTextWidget';
+import { PrayerDataNotice, prayerDataNoticeShown } from './PrayerDataNotice';
 import { TRANSPARENT, type PrayerRow } from './prayerRow';
 import { openSearchCity } from './SearchCity';
 import './AzanView.css';
@@ -125,6 +126,14 @@ AzanView._showCalculationSettingsDialog = showCalculationSettingsDialog;
 
 function TimesCard({ vm, context }: { vm: AzanViewModel; context: AppContext }) {
   const rows = vm.prayerTimes.value;
+  const data = vm.prayerData.value;
+  if (rows.length === 0 && prayerDataNoticeShown(data)) {
+    return (
+      <div class="azan-card" data-testid="azan-card">
+        <PrayerDataNotice state={data} onRetry={() => vm.retryPrayerData(context)} />
+      </div>
+    );
+  }
   if (rows.length === 0) {
     return (
       <div class="azan-card azan-card-loading" data-testid="azan-card">

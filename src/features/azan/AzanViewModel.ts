@@ -1,7 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import {
-  AsrMethod, CalculationMethod, CustomMethod, HigherLatitudeMethod, MuslimRepository, PrayerAttribute, type Location,
-} from '../../../packages/prayer/src/index';
+import type { AsrMethodName, CalculationMethodName, Location } from '../../../packages/prayer/src/index';
 import type { Clock } from '../../base/clock';
 import { debugLog, errorText } from '../../base/debugLog';
 import { MyColors } from '../../core/constants/colors';
@@ -16,24 +14,26 @@ import type { GeoPosition } from '../../platform/services';
 import type { CalendarExportOutcome } from '../../core/calendar/calendarFile';
 import { AzanController, readCoordinate } from './AzanController';
 import { exportAzansToCalendar } from './azanCalendar';
+import { showPrayerDataFailed } from './PrayerDataNotice';
+import { loadPrayer, prayerLibrary, type PrayerDataState, type PrayerRepository as LibraryRepository } from './prayerLibrary';
 import { prayerRow, TRANSPARENT, type PrayerRow } from './prayerRow';
 
 /** The method list of the settings dialog, by stored "azanMethod" index. */
-export const methodList: readonly { method: CalculationMethod; fa: string; ar: string }[] = [
-  { method: CalculationMethod.makkah, fa: 'Makkah', ar: 'مكة' },
-  { method: CalculationMethod.egypt, fa: 'Egypt', ar: 'مصر' },
-  { method: CalculationMethod.isna, fa: 'isna', ar: 'إسنا' },
-  { method: CalculationMethod.jafari, fa: 'Jafari', ar: 'جعفري' },
-  { method: CalculationMethod.karachi, fa: 'Karachi', ar: 'كراتشي' },
-  { method: CalculationMethod.mwl, fa: 'mwl', ar: 'MWL' },
-  { method: CalculationMethod.tehran, fa: 'Tehran', ar: 'طهران' },
-  { method: CalculationMethod.custom, fa: 'custom', ar: 'مخصص' },
+export const methodList: readonly { method: CalculationMethodName; fa: string; ar: string }[] = [
+  { method: 'makkah', fa: 'Makkah', ar: 'مكة' },
+  { method: 'egypt', fa: 'Egypt', ar: 'مصر' },
+  { method: 'isna', fa: 'isna', ar: 'إسنا' },
+  { method: 'jafari', fa: 'Jafari', ar: 'جعفري' },
+  { method: 'karachi', fa: 'Karachi', ar: 'كراتشي' },
+  { method: 'mwl', fa: 'mwl', ar: 'MWL' },
+  { method: 'tehran', fa: 'Tehran', ar: 'طهران' },
+  { method: 'custom', fa: 'custom', ar: 'مخصص' },
 ];
 
 /** The asr list, by stored "indexMethodAsr" index. */
-export const asrList: readonly { method: AsrMethod; fa: string; ar: string }[] = [
-  { method: AsrMethod.shafii, fa: 'شافعی', ar: 'شافعي' },
-  { method: AsrMethod.hanafi, fa: 'حنفی', ar: 'حنفي' },
+export const asrList: readonly { method: AsrMethodName; fa: string; ar: string }[] = [
+  { method: 'shafii', fa: 'شافعی', ar: 'شافعي' },
+  { method: 'hanafi', fa: 'حنفی', ar: 'حنفي' },
 ];
 
 const titles: readonly (readonly [fa: string, ar: string])[] = [
@@ -55,7 +55,7 @@ export const WEB_NOTICE_KEY = 'azanWebNoticeSeen';
 
 const DAY_MS = 24 * 60 * 60_000;
 
-export type PrayerRepository = Pick<MuslimRepository, 'reverseGeocoder' | 'getPrayerTimes'>;
+export type PrayerRepository = Pick<LibraryRepository, 'reverseGeocoder' | 'getPrayerTimes'>;
 
 export interface AzanViewModelOptions {
   repository?: PrayerRepository;
@@ -85,13 +85,15 @@ export class AzanViewModel {
   private readonly _webNoticeShown = signal(AppStorage.readData(WEB_NOTICE_KEY, 'false') !== 'true');
   private readonly _calendarBusy = signal(false);
 
-  private readonly repository: PrayerRepository;
+  /** A repository of the caller's; otherwise the library's, loaded on first use. */
+  private readonly givenRepository: PrayerRepository | undefined;
   /** Raised by every getPrayerTime; only the newest may assign the rows, title and countdown. */
   private prayerGeneration = 0;
   private notificationsAsked = false;
+  private disposed = false;
 
   constructor(private readonly clock: Clock, options: AzanViewModelOptions = {}) {
-    this.repository = options.repository ?? new MuslimRepository();
+    this.givenRepository = options.repository;
   }
 
   get latitude(): number { return this._latitude; }
@@ -106,12 +108,24 @@ export class AzanViewModel {
   get webNoticeShown(): ReadonlySignal<boolean> { return this._webNoticeShown; }
   /** True while the calendar file is being made. */
   get calendarBusy(): ReadonlySignal<boolean> { return this._calendarBusy; }
+  /** The location database's download and copy, shown while the rows wait for it. */
+  get prayerData(): ReadonlySignal<PrayerDataState> { return prayerLibrary.data; }
 
-  /** The screen was mounted: the device position, today's times and the city line, interleaved. */
+  /**
+   * The screen was mounted: the device position, today's times and the city line, interleaved.
+   * A failed download of the location database is said in a bar with a retry.
+   */
   startModel(context: AppContext): void {
+    // First: a download that failed before is tried again before the others ask for the database.
+    void this.watchPrayerData(context);
     void this.calculateMyDirection(context, 1);
     void this.getPrayerTime(context);
     void this.getMyCityName1();
+  }
+
+  /** The retry of a failed download: the tab starts over, as when it was opened. */
+  retryPrayerData(context: AppContext): void {
+    this.startModel(context);
   }
 
   /** The app bar's GPS button. */
@@ -147,16 +161,20 @@ export class AzanViewModel {
 
   /** Today's six times as "h:mm a" at the nearest database location; empty when the library has none. */
   async getMyCurrentPrayer(): Promise<string[]> {
-    const attribute = new PrayerAttribute({
-      calculationMethod: methodList[clamp(this._methodIndex.value, 0, methodList.length - 1)].method,
-      customMethod: new CustomMethod({ fajrAngle: 18, ishaAngle: 17 }),
-      asrMethod: asrList[clamp(this._asrIndex.value, 0, asrList.length - 1)].method,
-      higherLatitudeMethod: HigherLatitudeMethod.angleBased,
+    const method = methodList[clamp(this._methodIndex.value, 0, methodList.length - 1)].method;
+    const asr = asrList[clamp(this._asrIndex.value, 0, asrList.length - 1)].method;
+    const repository = await this.repository();
+    const prayer = await loadPrayer();
+    const attribute = new prayer.PrayerAttribute({
+      calculationMethod: prayer.CalculationMethod[method],
+      customMethod: new prayer.CustomMethod({ fajrAngle: 18, ishaAngle: 17 }),
+      asrMethod: prayer.AsrMethod[asr],
+      higherLatitudeMethod: prayer.HigherLatitudeMethod.angleBased,
       offset: [0, 0, 0, 0, 0, 0],
     });
-    const location = await this.repository.reverseGeocoder(this._latitude, this._longitude);
+    const location = await repository.reverseGeocoder(this._latitude, this._longitude);
     if (!location) throw new Error('Location could not be reverse geocoded');
-    const times = await this.repository.getPrayerTimes(location, this.clock.now(), attribute);
+    const times = await repository.getPrayerTimes(location, this.clock.now(), attribute);
     if (!times) return [];
     return times.toList().map(formatHourMinute);
   }
@@ -276,7 +294,7 @@ export class AzanViewModel {
     if (this._calendarBusy.value) return undefined;
     this._calendarBusy.value = true;
     try {
-      return await exportAzansToCalendar(context, this.repository);
+      return await exportAzansToCalendar(context, this.givenRepository);
     } finally {
       this._calendarBusy.value = false;
     }
@@ -302,7 +320,7 @@ export class AzanViewModel {
   async getMyCityName1(): Promise<void> {
     const latitude = this._latitude;
     const longitude = this._longitude;
-    const location = await this.repository.reverseGeocoder(latitude, longitude);
+    const location = await (await this.repository()).reverseGeocoder(latitude, longitude);
     // The location changed while we looked: the newer one has set (or will set) its own name.
     if (latitude !== this._latitude || longitude !== this._longitude) return;
     if (!location) {
@@ -355,7 +373,7 @@ export class AzanViewModel {
       this._longitude = position.longitude;
       await AppStorage.writeData('lat', formatReal(position.latitude));
       await AppStorage.writeData('lng', formatReal(position.longitude));
-      const location = await this.repository.reverseGeocoder(this._latitude, this._longitude);
+      const location = await (await this.repository()).reverseGeocoder(this._latitude, this._longitude);
       if (!location) {
         debugLog('Location could not be reverse geocoded');
         return;
@@ -369,7 +387,7 @@ export class AzanViewModel {
 
   /** The nearest location of the stored coordinates, without marking it chosen. */
   async getDefultMyDirectiond(context: AppContext): Promise<void> {
-    const location = await this.repository.reverseGeocoder(this._latitude, this._longitude);
+    const location = await (await this.repository()).reverseGeocoder(this._latitude, this._longitude);
     if (!location) {
       debugLog('Location could not be reverse geocoded');
       return;
@@ -379,6 +397,16 @@ export class AzanViewModel {
 
   dispose(): void {
     this.prayerGeneration++;
+    this.disposed = true;
+  }
+
+  private repository(): Promise<PrayerRepository> {
+    return this.givenRepository ? Promise.resolve(this.givenRepository) : prayerLibrary.repository();
+  }
+
+  private async watchPrayerData(context: AppContext): Promise<void> {
+    if (this.givenRepository || (await prayerLibrary.prepare({ retry: true })) || this.disposed) return;
+    showPrayerDataFailed(context, () => this.retryPrayerData(context));
   }
 
   /** Logs the switched-off service; on the prayer tab, hints at it the first time. */

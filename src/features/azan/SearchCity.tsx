@@ -3,9 +3,11 @@ import type { Location } from '../../../packages/prayer/src/index';
 import { cssColor } from '../../core/constants/colors';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import type { RouteEntry } from '../../core/navigation/NavigatorState';
+import { SEARCH_TEXT_MAX_LENGTH } from '../../core/text/typedSearch';
 import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import { VirtualList } from '../../core/widgets/VirtualList';
+import { PrayerDataNotice, prayerDataNoticeShown } from './PrayerDataNotice';
 import { SEARCH_CITY_ROUTE, SearchCityViewModel, type CityPicker } from './SearchCityViewModel';
 import './SearchCity.css';
 
@@ -34,6 +36,7 @@ export function SearchCity({ viewModel: vm }: { viewModel: SearchCityViewModel }
   useEffect(() => () => vm.dispose(), [vm]);
 
   const results = vm.results.value;
+  const data = vm.prayerData.value;
   const hint = context.tr('نام شهر را تایپ کنید....', 'اكتب اسم المدينة....');
 
   return (
@@ -63,6 +66,7 @@ export function SearchCity({ viewModel: vm }: { viewModel: SearchCityViewModel }
             class="search-city-input"
             data-testid="search-city-input"
             enterKeyHint="search"
+            maxLength={SEARCH_TEXT_MAX_LENGTH}
             autoComplete="off"
             placeholder={hint}
             aria-label={hint}
@@ -80,7 +84,11 @@ export function SearchCity({ viewModel: vm }: { viewModel: SearchCityViewModel }
         />
       </header>
 
-      {results.length === 0 ? (
+      {results.length === 0 && prayerDataNoticeShown(data) ? (
+        <div class="search-city-data">
+          <PrayerDataNotice state={data} onRetry={() => void vm.retryPrayerData(context)} />
+        </div>
+      ) : results.length === 0 ? (
         <p class="search-city-empty" data-testid="search-city-empty">{context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات')}</p>
       ) : (
         <VirtualList

@@ -126,6 +126,38 @@ describe.skipIf(!existsSync(asset))('city search', () => {
     });
   });
 
+  describe('a 30,000-character text', () => {
+    const long = 't'.repeat(30_000);
+    const capped = 't'.repeat(200);
+
+    it.each([
+      ['typed', (vm: SearchCityViewModel) => vm._onSearchChanged(long, app.context)],
+      ['sent to the service', (vm: SearchCityViewModel) => void vm._fetchCities2(long, app.context)],
+    ])('%s asks the service for its first 200 characters', async (_how, enter) => {
+      const vm = newModel();
+      enter(vm);
+      await app.timers.advance(100);
+      await vi.waitFor(() => expect(geocodeRequests()).toHaveLength(1));
+      expect(geocodeRequests()[0].path).toBe(`/geocode/v1/json?q=${capped}&key=***&language=fa`);
+    });
+
+    it.each([
+      ['submitted', (vm: SearchCityViewModel) => vm.onSubmitted(long)],
+      ['looked up in the table', (vm: SearchCityViewModel) => void vm._fetchCities(long)],
+    ])('%s looks up its first 200 characters in the location table', async (_how, enter) => {
+      const asked: string[] = [];
+      const recording = new MuslimRepository({}); // not the process-wide one
+      recording.searchLocations = async (text: string) => {
+        asked.push(text);
+        return [];
+      };
+      const vm = new SearchCityViewModel(picker, false, app.context, { close: () => closed++, repository: recording });
+      enter(vm);
+      await vm.idle();
+      await vi.waitFor(() => expect(asked).toEqual([capped]));
+    });
+  });
+
   describe('the keyboard submit', () => {
     it.each([
       ['a Latin prefix in another case than stored', 'TEHR', ['Tehran', 'Tehri']],

@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { MuslimRepository, type Location } from '../../../packages/prayer/src/index';
+import type { Location } from '../../../packages/prayer/src/index';
 import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
 import { NOTE_GREEN } from '../../core/constants/colors';
@@ -7,7 +7,10 @@ import { AppStorage } from '../../core/db/cache/AppStorage';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
+import { capSearchText } from '../../core/text/typedSearch';
 import { appConfig } from '../../platform/config';
+import { showPrayerDataFailed } from './PrayerDataNotice';
+import { prayerLibrary, type PrayerDataState, type PrayerRepository } from './prayerLibrary';
 
 export const CITY_SEARCH_DEBOUNCE_MS = 100;
 export const GEOCODE_PATH = '/geocode/v1/json';
@@ -24,7 +27,7 @@ export interface CityPicker {
 export interface SearchCityOptions {
   /** Closes the page; the navigator's SearchCity entry unless told otherwise. */
   close?: () => void;
-  repository?: MuslimRepository;
+  repository?: Pick<PrayerRepository, 'reverseGeocoder' | 'searchLocations'>;
 }
 
 interface Coordinates {
@@ -56,12 +59,15 @@ function geocodeHits(data: unknown): Array<Coordinates | null> {
 export class SearchCityViewModel {
   private readonly _results = signal<readonly Location[]>([]);
   private readonly search: Debounced<[string, AppContext]>;
-  private readonly repository: MuslimRepository;
+  /** A repository of the caller's; otherwise the library's, loaded on first use. */
+  private readonly givenRepository: SearchCityOptions['repository'];
   private readonly close: () => void;
   private readonly inFlight = new Set<Promise<void>>();
   /** Raised by every search, clear and dispose: only the newest search may fill `results`. */
   private generation = 0;
   private disposed = false;
+  /** The newest text searched: searched again once a failed database download was retried. */
+  private lastText = '';
 
   constructor(
     readonly controller: CityPicker,
@@ -69,20 +75,34 @@ export class SearchCityViewModel {
     context: AppContext,
     options: SearchCityOptions = {},
   ) {
-    this.repository = options.repository ?? new MuslimRepository();
+    this.givenRepository = options.repository;
     this.close = options.close ?? (() => context.navigator.removeNamed(SEARCH_CITY_ROUTE));
     this.search = debounce(context.timers, CITY_SEARCH_DEBOUNCE_MS, (text: string, ctx: AppContext) => {
       this.track(this.runSearch(text, ctx));
     });
+    // Every search needs the location database: its download starts with the page, not the first keystroke.
+    void this.watchPrayerData(context);
   }
 
   get results(): ReadonlySignal<readonly Location[]> {
     return this._results;
   }
 
+  /** The location database's download and copy, shown while there are no results. */
+  get prayerData(): ReadonlySignal<PrayerDataState> {
+    return prayerLibrary.data;
+  }
+
+  /** The retry of a failed download; once the database is there, the last text is searched again. */
+  async retryPrayerData(context: AppContext): Promise<void> {
+    if (!(await this.watchPrayerData(context)) || this.disposed || this.lastText === '') return;
+    this.search.cancel();
+    this.track(this.runSearch(this.lastText, context));
+  }
+
   /** Every change of the text: the search starts 100 ms after the last change. */
   _onSearchChanged(text: string, context: AppContext): void {
-    this.search(text, context);
+    this.search(capSearchText(text), context);
   }
 
   /** The keyboard's submit: the offline search at once, for a text that is not empty. */
@@ -94,13 +114,14 @@ export class SearchCityViewModel {
 
   /** Offline: the locations whose name (or alternate name) starts with the text. */
   _fetchCities(text: string): Promise<void> {
-    return this.offline(text, this.begin());
+    return this.offline(capSearchText(text), this.begin());
   }
 
   /** Online: the geocoding service's hits, each as its nearest location. */
   _fetchCities2(text: string, context: AppContext): Promise<void> {
     const generation = this.begin();
-    return this.hasGeocoder() ? this.online(text, context, generation) : this.offline(text, generation);
+    const capped = capSearchText(text);
+    return this.hasGeocoder() ? this.online(capped, context, generation) : this.offline(capped, generation);
   }
 
   /** Makes the picked location the controller's prayer location and closes the page. */
@@ -126,6 +147,7 @@ export class SearchCityViewModel {
   /** The clear button: no results, and no search still running or waiting may bring any back. */
   clear(): void {
     this.search.cancel();
+    this.lastText = '';
     this.begin();
   }
 
@@ -141,6 +163,7 @@ export class SearchCityViewModel {
   }
 
   private async runSearch(text: string, context: AppContext): Promise<void> {
+    this.lastText = text;
     const generation = this.begin();
     if (text === '') return;
     // No geocoder configured is the same as no connection: the location table still answers.
@@ -151,8 +174,9 @@ export class SearchCityViewModel {
 
   private async offline(text: string, generation: number): Promise<void> {
     if (text === '') return;
+    this.lastText = text;
     try {
-      const found = await this.repository.searchLocations(text);
+      const found = await (await this.repository()).searchLocations(text);
       if (this.isCurrent(generation)) this._results.value = found;
     } catch (error) {
       if (this.isCurrent(generation)) debugLog(`Error: ${errorText(error)}`);
@@ -161,6 +185,7 @@ export class SearchCityViewModel {
 
   private async online(text: string, context: AppContext, generation: number): Promise<void> {
     if (text === '') return;
+    this.lastText = text;
     try {
       const response = await context.platform.http.getText(this.geocodeUrl(text, context.languageCode), GEOCODE_TIMEOUT_MS);
       if (!this.isCurrent(generation)) return;
@@ -169,8 +194,9 @@ export class SearchCityViewModel {
         return;
       }
       const found: Location[] = [];
+      const repository = await this.repository();
       for (const hit of geocodeHits(JSON.parse(response.body))) {
-        const location = hit ? await this.repository.reverseGeocoder(hit.lat, hit.lng) : null;
+        const location = hit ? await repository.reverseGeocoder(hit.lat, hit.lng) : null;
         if (!this.isCurrent(generation)) return;
         if (!location) {
           debugLog('Location could not be reverse geocoded');
@@ -188,6 +214,17 @@ export class SearchCityViewModel {
   private geocodeUrl(text: string, language: string): string {
     const { geocodingBase, geocodingKey } = appConfig;
     return `${geocodingBase}${GEOCODE_PATH}?q=${encodeURIComponent(text)}&key=${encodeURIComponent(geocodingKey)}&language=${encodeURIComponent(language)}`;
+  }
+
+  private repository(): Promise<NonNullable<SearchCityOptions['repository']>> {
+    return this.givenRepository ? Promise.resolve(this.givenRepository) : prayerLibrary.repository();
+  }
+
+  /** Resolves true once the database is open; a failure is said in a bar with a retry. */
+  private async watchPrayerData(context: AppContext): Promise<boolean> {
+    if (this.givenRepository || (await prayerLibrary.prepare({ retry: true }))) return true;
+    if (!this.disposed) showPrayerDataFailed(context, () => void this.retryPrayerData(context));
+    return false;
   }
 
   private hasGeocoder(): boolean {

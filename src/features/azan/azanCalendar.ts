@@ -1,5 +1,4 @@
 // The coming week's azans as a calendar file, so the phone's calendar rings them with the app closed.
-import { MuslimRepository } from '../../../packages/prayer/src/index';
 import type { Clock } from '../../base/clock';
 import { debugLog, errorText } from '../../base/debugLog';
 import {
@@ -12,6 +11,7 @@ import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
 import type { Platform } from '../../platform/services';
 import { azanEntries, azanTitlesFor, savedAlarmCoordinates, type AzanMoment, type AzanRepository } from './AzanController';
+import { prayerLibrary } from './prayerLibrary';
 
 export const AZAN_CALENDAR_FILE = 'noxel-azans.ics';
 /** As many days as the alarms cover. */
@@ -72,9 +72,9 @@ export interface AzanCalendarEnvironment {
  */
 export async function saveAzanCalendar(environment: AzanCalendarEnvironment): Promise<Exclude<CalendarExportOutcome, 'failed'>> {
   const { platform, clock } = environment;
-  const repository = environment.repository ?? new MuslimRepository();
   const saved = savedAlarmCoordinates();
   if (!saved) return 'noLocation';
+  const repository = environment.repository ?? await prayerLibrary.repository();
   const location = await repository.reverseGeocoder(saved.latitude, saved.longitude);
   if (!location) throw new Error(`No location near ${saved.where}`);
   const now = clock.now();

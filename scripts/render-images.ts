@@ -28,6 +28,9 @@ const iconJobs: Job[] = [
   { source: 'assets-src/icons/maskable.svg', out: 'public/icons/apple-touch-icon-180.png', width: 180, height: 180 },
 ];
 
+/** The sizes packed into public/favicon.ico, which browsers ask for unprompted. */
+const FAVICON = { source: 'assets-src/icons/icon.svg', out: 'public/favicon.ico', sizes: [16, 32, 48] };
+
 interface Raster { width: number; height: number; rgba: Uint8Array }
 
 function chunks(png: Buffer): { type: string; data: Buffer }[] {
@@ -173,6 +176,26 @@ function encodePng({ width, height, rgba }: Raster): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), ...extra, chunk('IDAT', idat), chunk('IEND', new Uint8Array())]);
 }
 
+/** An ICO file of PNG images, one directory entry each (every browser since 2010 reads them). */
+function encodeIco(images: readonly { width: number; height: number; png: Buffer }[]): Buffer {
+  const head = Buffer.alloc(6 + 16 * images.length);
+  head.writeUInt16LE(0, 0);
+  head.writeUInt16LE(1, 2);
+  head.writeUInt16LE(images.length, 4);
+  let offset = head.length;
+  images.forEach(({ width, height, png }, i) => {
+    const at = 6 + 16 * i;
+    head[at] = width >= 256 ? 0 : width;
+    head[at + 1] = height >= 256 ? 0 : height;
+    head.writeUInt16LE(1, at + 4); // colour planes
+    head.writeUInt16LE(32, at + 6); // bits per pixel
+    head.writeUInt32LE(png.length, at + 8);
+    head.writeUInt32LE(offset, at + 12);
+    offset += png.length;
+  });
+  return Buffer.concat([head, ...images.map((i) => i.png)]);
+}
+
 // Runs in the page; kept as text because the script runner's helpers do not exist there.
 const comparePixels = `async ([x, y]) => {
   const read = async (b64) => {
@@ -245,13 +268,16 @@ async function fontFaces(): Promise<string> {
 
 async function main(): Promise<void> {
   const filters = process.argv.slice(2);
-  const jobs = [...(await imageJobs()), ...iconJobs].filter((j) => filters.length === 0 || filters.some((f) => j.source.includes(f) || j.out.includes(f)));
+  const wanted = (j: { source: string; out: string }) => filters.length === 0 || filters.some((f) => j.source.includes(f) || j.out.includes(f));
+  const favicons: Job[] = FAVICON.sizes.map((size) => ({ source: FAVICON.source, out: FAVICON.out, width: size, height: size }));
+  const jobs = [...(await imageJobs()), ...iconJobs, ...favicons].filter(wanted);
   if (!existsSync(chromiumPath)) throw new Error(`Chromium not found at ${chromiumPath} (set CHROMIUM_PATH)`);
   const browser = await chromium.launch({ executablePath: chromiumPath });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
     const fonts = await fontFaces();
     let total = 0;
+    const icoImages: { width: number; height: number; png: Buffer }[] = [];
     for (const job of jobs) {
       const svg = await readFile(join(root, job.source), 'utf8');
       await page.setViewportSize({ width: job.width, height: job.height });
@@ -269,12 +295,22 @@ async function main(): Promise<void> {
       const png = encodePng(decodePng(shot));
       const difference = await pixelDifference(page, shot, png);
       if (difference !== 0) throw new Error(`${job.out}: re-encoded PNG differs from the rendering by ${difference}`);
+      if (job.out === FAVICON.out) {
+        icoImages.push({ width: job.width, height: job.height, png });
+        continue;
+      }
       const out = join(root, job.out);
       await mkdir(dirname(out), { recursive: true });
       await writeFile(out, png);
       const size = (await stat(out)).size;
       total += size;
       console.log(`${job.out.padEnd(48)} ${`${job.width}×${job.height}`.padStart(9)} ${(size / 1024).toFixed(1).padStart(7)} kB`);
+    }
+    if (icoImages.length > 0) {
+      const ico = encodeIco(icoImages);
+      await writeFile(join(root, FAVICON.out), ico);
+      total += ico.length;
+      console.log(`${FAVICON.out.padEnd(48)} ${icoImages.map((i) => i.width).join('+').padStart(9)} ${(ico.length / 1024).toFixed(1).padStart(7)} kB`);
     }
     console.log(`${jobs.length} images, ${(total / 1024).toFixed(1)} kB`);
   } finally {

@@ -6,17 +6,17 @@ import { attachBrowserHistory } from './core/navigation/browserHistory';
 import { DatabaseHelper } from './core/db/database/DatabaseHelper';
 import { watchContentNotices } from './core/dialogs/contentNotices';
 import { debugLog, errorText } from './base/debugLog';
-import { prayerPlatform } from './features/azan/prayerPlatform';
+import { prayerLibrary } from './features/azan/prayerLibrary';
 import { registerAzanJobs } from './features/azan/azanJobs';
 import { registerRecitation } from './features/quran/recitation/RecitationController';
 import { registerReminderJobs } from './features/settings/reminderJobs';
 import { systemClock } from './base/clock';
-import { MuslimRepository } from '../packages/prayer/src/index';
 import { MyApp, configureMyApp } from './MyApp';
 import { runStartup } from './startup';
 import { createBrowserPlatform } from './platform/browser/index';
-import { OpenElsewhere } from './OpenElsewhere';
+import { OpenElsewhere, openElsewhereLanguage } from './OpenElsewhere';
 import { Registry } from './core/navigation/registry';
+import { showNewVersionReady } from './core/dialogs/newVersionBar';
 import { SIMILAR_VERSES_PORT } from './features/quran/ViewModelSurah';
 import { similarVersesPort } from './features/similarity-ayah/ShowSimilaty';
 
@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   const host = document.getElementById('app')!;
   const platform = await createBrowserPlatform();
   if (!(await platform.singleInstance.acquire())) {
-    render(<OpenElsewhere />, host);
+    render(<OpenElsewhere language={openElsewhereLanguage(platform)} />, host);
     return;
   }
   // The platform has read the launching tap's "?payload=" already; a reload must not open it again.
@@ -39,8 +39,9 @@ async function main(): Promise<void> {
   // (or the home) is drawn, not after the first tap.
   DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets, onOnline: onlineEvents, settings: platform.settings });
   DatabaseHelper.instance.database.catch((error: unknown) => debugLog(`Opening the content database failed: ${errorText(error)}`));
-  // Before start-up installs the host's handler: the host may ask for a refresh at once.
-  MuslimRepository.configure({ platform: prayerPlatform(platform) });
+  // Before start-up installs the host's handler: the host may ask for a refresh at once. The prayer
+  // library itself is loaded only when a refresh or a screen needs it.
+  prayerLibrary.configure(platform);
   registerAzanJobs({ platform, clock: systemClock });
   registerRecitation();
   // Before start-up initialises the alarm manager, which runs the reminders that came due meanwhile.
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
   render(<MyApp context={context} colors={colors} />, host);
   if (import.meta.env.PROD) {
     const { registerServiceWorker } = await import('./sw/register');
-    registerServiceWorker();
+    registerServiceWorker({ onNeedRefresh: (apply) => showNewVersionReady(context, apply) });
   }
 }
 

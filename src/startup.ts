@@ -5,6 +5,7 @@ import { MyColors } from './core/constants/colors';
 import { Registry } from './core/navigation/registry';
 import { startupJobs } from './core/public-functions/startupHooks';
 import { NotificationService } from './features/settings/NotificationService';
+import { AZAN_CHANNEL } from './platform/hostChannels';
 import type { MethodCall, NotificationLaunchDetails, Platform } from './platform/services';
 
 export interface StartupResult {
@@ -42,7 +43,7 @@ export async function runStartup(platform: Platform): Promise<StartupResult> {
   await platform.alarms.initialize();
   const startCategoryId = startCategoryIdFrom(notifications.getNotificationAppLaunchDetails());
   const colors = Registry.put(MyColors.registryKey, () => new MyColors(colorCode));
-  platform.host.channel('com.Noxel/azan').setMethodCallHandler((call) => nativeCallHandler(call));
+  platform.host.channel(AZAN_CHANNEL).setMethodCallHandler((call) => nativeCallHandler(call));
   return { appLanguage, startCategoryId, colors };
 }
 

@@ -30,6 +30,8 @@ export interface StandinBehaviour {
   offline: boolean;
   /** Files are sent half way, then the connection is broken. */
   cutMidway: boolean;
+  /** Recordings and azan sounds are answered with 200 and an HTML page, as a captive portal or a server under maintenance does. */
+  audioAsPage: boolean;
   /** What is wrong with the recitation archives (recitations.ts); null for sound archives. */
   recitationFault: RecitationFault | null;
 }
@@ -84,9 +86,11 @@ const normal: StandinBehaviour = {
   chunkSize: 4096,
   offline: false,
   cutMidway: false,
+  audioAsPage: false,
   recitationFault: null,
 };
 
+const MAINTENANCE_PAGE = '<!doctype html><html><head><title>503</title></head><body>Down for maintenance</body></html>';
 const SERVER_NAME = /^[A-Za-z0-9_.]+$/;
 const MAX_FORM_BYTES = 1 << 20;
 const GEOCODING_KEY = /^[0-9a-f]{32}$/;
@@ -102,6 +106,7 @@ const kinds: Record<keyof StandinBehaviour, 'number' | 'number or null' | 'strin
   chunkSize: 'number',
   offline: 'boolean',
   cutMidway: 'boolean',
+  audioAsPage: 'boolean',
   recitationFault: 'string or null',
 };
 
@@ -236,6 +241,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const folder = query.get('folder') ?? '';
     const plain = (v: string) => SERVER_NAME.test(v) && !/^\.+$/.test(v);
     if (!plain(name) || !plain(folder)) return text(res, 400, 'bad name or folder');
+    if (behaviour.audioAsPage) return sendFile(req, res, new TextEncoder().encode(MAINTENANCE_PAGE), 'text/html; charset=utf-8');
     const path = join(audioDir, folder, name);
     if (!path.startsWith(audioDir + sep) || !existsSync(path)) return text(res, 404, 'not found');
     return sendFile(req, res, new Uint8Array(await readFile(path)), 'audio/mpeg');

@@ -30,14 +30,21 @@ export interface HttpResult {
 /** Called for every chunk received; `total` is undefined when the server sent no length. */
 export type ProgressListener = (received: number, total: number | undefined) => void;
 
+/**
+ * Tells whether an answer is the file that was asked for, from its first 16 bytes (all of a shorter
+ * body) and its content type (undefined when the server sent none).
+ */
+export type BodyCheck = (head: Uint8Array, contentType: string | undefined) => boolean;
+
 export interface HttpService {
   /** Resolves with the status; rejects on a time-out or a network failure. */
   head(url: string, options: HeadOptions): Promise<number>;
   /**
    * GETs a file into `path` of the documents directory, creating folders on the way. Rejects on a
-   * status other than 2xx or a broken transfer; then no file (not even a partial one) is at `path`.
+   * status other than 2xx, a broken transfer or an answer that `accept` refuses; then no file (not
+   * even a partial one) is at `path`.
    */
-  download(url: string, path: string, onProgress?: ProgressListener): Promise<void>;
+  download(url: string, path: string, onProgress?: ProgressListener, accept?: BodyCheck): Promise<void>;
   /** GETs a text body (JSON services). */
   getText(url: string, timeoutMs?: number): Promise<HttpResult>;
   /** POSTs multipart form data with the fields in the given order. */

@@ -1,5 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { cssFontFamily } from './fonts';
@@ -126,9 +127,20 @@ describe('fonts.css', () => {
 
   it('points every face at an existing woff2 of the Latin or Arabic subset', () => {
     for (const f of all) {
-      expect(f.url).toMatch(/^@fontsource\/[a-z-]+\/files\/[a-z-]+-(latin|arabic)-(400|700)-normal\.woff2$/);
+      expect(f.url).toMatch(/^@fontsource\/[a-z-]+\/files\/[a-z-]+-(latin|arabic)-(400|500|600|700)-normal\.woff2$/);
       expect(() => readFileSync(require.resolve(f.url))).not.toThrow();
     }
+  });
+
+  // Without a face of its own, 600 resolves to the 700 face and semi-bold text is drawn bold.
+  it.each(['persion', 'Sahel'])('the interface font "%s" has an Arabic face at every weight the screens use', (name) => {
+    const sheets = readdirSync(fileURLToPath(new URL('..', import.meta.url)), { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.css') && !f.endsWith('fonts.css'))
+      .map((f) => readFileSync(fileURLToPath(new URL(`../${f}`, import.meta.url)), 'utf8'));
+    const used = new Set(sheets.flatMap((text) => [...text.matchAll(/font-weight:\s*(\d+)/g)].map((m) => m[1])));
+    expect([...used]).toEqual(expect.arrayContaining(['500', '600']));
+    const declared = new Set(all.filter((f) => f.family === name && isArabic(f)).map((f) => f.weight));
+    expect([...used].filter((w) => !declared.has(w))).toEqual([]);
   });
 
   // Persian letters and digits, Arabic-only letters, the short vowels, hamza above, superscript alef.

@@ -128,6 +128,92 @@ describe('remembrances', () => {
     await context.close();
   });
 
+  it('the page follows the mouse: a short drag springs back, one past a third slides to the next page and back, the first page has no previous one', async () => {
+    const { context, page, home } = await openHome(browser, 'fa');
+    const reader = await openMorning(page, home);
+    const firstText = await reader.text();
+
+    // Held down 100 px to the right: the strip stands under the pointer, the next page in sight on its left.
+    await reader.mouseDrag(100, { release: false });
+    expect(await reader.stripOffset()).toBeCloseTo(100, 0);
+    const next = await reader.root.locator('.zekrs-panel[data-page="1"]').boundingBox();
+    expect(next && Math.round(next.x + next.width)).toBe(100);
+    await screenshot(page, 'zekrs-drag-fa');
+    await page.mouse.up();
+    await reader.waitForRest();
+    expect([await reader.pageText(), await reader.stripOffset()]).toEqual([expect.stringMatching(/^صفحه 1 از/), 0]);
+
+    await reader.mouseDrag(160);
+    expect(await reader.pageText()).toMatch(/^صفحه 2 از/);
+    await reader.waitForRest();
+    expect(await reader.stripOffset()).toBe(0);
+    expect(await reader.text()).not.toBe(firstText);
+    expect(await snackTexts(page)).toEqual([]); // the drag pressed no button on its way
+
+    await reader.mouseDrag(-160);
+    expect(await reader.pageText()).toMatch(/^صفحه 1 از/);
+    await reader.waitForRest();
+    expect(await reader.text()).toBe(firstText);
+
+    // Toward a page that does not exist the strip is held back, and springs back.
+    await reader.mouseDrag(-160, { release: false });
+    expect(await reader.stripOffset()).toBeCloseTo(-48, 0);
+    await page.mouse.up();
+    await reader.waitForRest();
+    expect([await reader.pageText(), await reader.stripOffset()]).toEqual([expect.stringMatching(/^صفحه 1 از/), 0]);
+    await context.close();
+  });
+
+  it('the arrow keys turn pages as a right-to-left book does, with a slide unless less motion is asked for, and not under the menu', async () => {
+    const { context, page, home } = await openHome(browser, 'fa');
+    const reader = await openMorning(page, home);
+    const shown: string[] = [];
+    for (const key of ['ArrowLeft', 'ArrowLeft', 'ArrowRight', 'ArrowUp']) {
+      await page.keyboard.press(key);
+      shown.push((await reader.pageText()).split(' ')[1]);
+    }
+    expect(shown).toEqual(['2', '3', '2', '2']);
+
+    // How many slides run one frame after a key.
+    const slidesAfter = (key: string) => reader.track.evaluate((el, k) => new Promise<number>((resolve) => {
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+      requestAnimationFrame(() => resolve(el.getAnimations().length));
+    }), key);
+    await reader.waitForRest();
+    expect(await slidesAfter('ArrowLeft')).toBe(1);
+    await reader.waitForRest();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    expect(await slidesAfter('ArrowRight')).toBe(0);
+    expect([(await reader.pageText()).split(' ')[1], await reader.stripOffset()]).toEqual(['2', 0]);
+
+    await reader.root.getByTestId('zekrs-menu').click();
+    await page.keyboard.press('ArrowLeft');
+    expect(await reader.pageText()).toMatch(/^صفحه 2 از/);
+    await context.close();
+  });
+
+  it('a long page still scrolls under a vertical swipe and stays the page shown', async () => {
+    const { context, page, home } = await openHome(browser, 'fa', { fontZaker: '40.0' });
+    const reader = await openMorning(page, home);
+    const shown = reader.root.getByTestId('zekrs-page');
+    expect(await shown.evaluate((el) => el.scrollHeight - el.clientHeight)).toBeGreaterThan(300);
+    await reader.swipeVertically(-300);
+    await expect.poll(() => shown.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    expect([await reader.pageText(), await reader.stripOffset()]).toEqual([expect.stringMatching(/^صفحه 1 از/), 0]);
+    await context.close();
+  });
+
+  it.each(['fa', 'ar'] as const)('in %s the card strips hold source and bookmark on the left, share and play on the right', async (language) => {
+    const { context, page, home } = await openHome(browser, language);
+    const reader = await openMorning(page, home);
+    const middle = 390 / 2;
+    for (const variant of language === 'fa' ? (['v1', 'v2'] as const) : (['v1'] as const)) {
+      const x = await reader.stripCentres(variant);
+      expect([x.source < x.bookmark, x.bookmark < middle, x.share > middle, x.share < x.play], `${variant}: ${JSON.stringify(x)}`).toEqual([true, true, true, true]);
+    }
+    await context.close();
+  });
+
   it('searches with a word of a translation and finds a category its section does not show', async () => {
     const { context, page, home } = await openHome(browser, 'fa');
     expect(await home.card(34).count()).toBe(0);

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, openApp, screenshot, standinUrl } from './phone';
+import { appUrl, launchBrowser, newPhone, openApp, screenshot, standinUrl } from './phone';
 
 const persianLabels = ['ذکرها', 'اذان', 'قرآن', 'قبله', 'تنظیمات'];
 const arabicLabels = ['الأذكار', 'الأذان', 'القرآن', 'القبلة', 'الإعدادات'];
@@ -56,6 +56,40 @@ describe('application shell', () => {
     await context.close();
   });
 
+  it('draws the unticked language boxes in the dark scheme\'s colours, not white', async () => {
+    const { context, page } = await newPhone(browser, { colorScheme: 'dark' });
+    await openApp(page);
+    const box = page.getByTestId('language-fa').locator('input[type=checkbox]');
+    await box.waitFor();
+    await screenshot(page, 'language-choice-dark');
+    // What the phone shows, read back in the page: the middle of the box and its border.
+    const shot = (await box.screenshot()).toString('base64');
+    const [middle, border] = await page.evaluate(async (b64) => {
+      // Decoded from a blob: the page's content policy allows no data: images.
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+      const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = new OffscreenCanvas(image.width, image.height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(image, 0, 0);
+      const at = (x: number, y: number) => [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
+      return [at(image.width >> 1, image.height >> 1), at(image.width >> 1, 1)];
+    }, shot);
+    const background = await page.locator('.login').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(`rgb(${middle.join(', ')})`).toBe(background);
+    expect(Math.min(...border)).toBeGreaterThan(200);
+    await context.close();
+  });
+
+  it('answers /favicon.ico with the icon', async () => {
+    const response = await fetch(new URL('/favicon.ico', appUrl()));
+    expect(response.status).toBe(200);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    // An icon directory ("reserved 0, type 1") holding PNG images.
+    expect([...bytes.subarray(0, 4)]).toEqual([0, 0, 1, 0]);
+    const first = new DataView(bytes.buffer).getUint32(6 + 12, true);
+    expect(new TextDecoder().decode(bytes.subarray(first + 1, first + 4))).toBe('PNG');
+  });
+
   it('shows the stored blue scheme on the first frame', async () => {
     const { context, page } = await newPhone(browser);
     await context.addInitScript(() => {
@@ -88,15 +122,20 @@ describe('application shell', () => {
     await context.close();
   });
 
-  it('tells a second tab plainly that the app is open elsewhere', async () => {
-    const { context, page } = await newPhone(browser);
-    await context.addInitScript(() => localStorage.setItem('noxel.app_language', 'fa'));
+  it.each([
+    ['fa', 'ar-SA', 'Noxel در زبانهٔ دیگری باز است'],
+    ['ar', 'fa-IR', 'Noxel مفتوح في تبويب آخر'],
+  ])('tells a second tab plainly, in the stored language (%s, browser %s), that the app is open elsewhere', async (stored, locale, heading) => {
+    const { context, page } = await newPhone(browser, { locale });
+    await context.addInitScript((language) => localStorage.setItem('noxel.app_language', language), stored);
     await openApp(page);
     await page.locator('.bottom-bar').waitFor();
     const second = await context.newPage();
     await second.goto(page.url());
-    await second.getByTestId('open-elsewhere').waitFor();
-    expect(await second.getByTestId('open-elsewhere').textContent()).toContain('Noxel');
+    const notice = second.getByTestId('open-elsewhere');
+    await notice.waitFor();
+    expect(await notice.locator('h1').textContent()).toBe(heading);
+    expect(await notice.getAttribute('lang')).toBe(stored);
     await context.close();
   });
 

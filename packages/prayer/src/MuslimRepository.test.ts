@@ -111,7 +111,8 @@ describe('fixed timetables', () => {
   it('a location without a timetable is calculated', async () => {
     process.env.TZ = 'Asia/Tehran';
     const result = await repository.getPrayerTimes(await located('Tabriz'), new Date(2024, 2, 21, 12), tehranAttribute);
-    expect(result).not.toBeNull();
+    // Written by fixtures/reference_times.py (day_times for 38.08 N, 46.2919 E, UTC+03:30, Tehran method).
+    expect(texts(result)).toEqual(['05:00', '06:27', '12:32', '15:59', '18:57', '19:45']);
   });
 });
 
@@ -137,6 +138,9 @@ describe('offsets', () => {
     { offset: [-3, 0, 2, 0, 0, 0], times: ['04:40', '06:06', '12:13', '15:39', '18:35', '19:22'] },
     { offset: [0, 0, 0, 0, 0], times: null },
     { offset: [], times: null },
+    { offset: [0, 0, 0, 0, 0, 1.5], times: null },
+    { offset: [0, 0, Number.NaN, 0, 0, 0], times: null },
+    { offset: [Number.POSITIVE_INFINITY, 0, 0, 0, 0, 0], times: null },
   ])('fixed path, offset $offset', async ({ offset, times }) => {
     process.env.TZ = 'Asia/Tehran';
     const result = await repository.getPrayerTimes(await located('Tehran'), new Date(2024, 2, 21, 8), makkah.copyWith({ offset }));
@@ -153,11 +157,14 @@ describe('offsets', () => {
     expect(minutes).toEqual([0, 0, 0, 0, 0, 5]);
   });
 
-  it('a short list on the calculated path gives nothing and is logged', async () => {
+  it.each([
+    { why: 'a short list', offset: [1, 2], message: /^Error in getPrayerTimes: .*six/ },
+    { why: 'a part of a minute', offset: [0, 0, 0, 0, 0, 0.5], message: /^Error in getPrayerTimes: .*Offset 5 is not a whole number of minutes: 0\.5$/ },
+  ])('$why on the calculated path gives nothing and is logged', async ({ offset, message }) => {
     const before = log.length;
-    const result = await repository.getPrayerTimes(await located('Mecca'), new Date(2024, 2, 10, 12), makkah.copyWith({ offset: [1, 2] }));
+    const result = await repository.getPrayerTimes(await located('Mecca'), new Date(2024, 2, 10, 12), makkah.copyWith({ offset }));
     expect(result).toBeNull();
-    expect(log.slice(before).join('\n')).toMatch(/^Error in getPrayerTimes: .*six/);
+    expect(log.slice(before).join('\n')).toMatch(message);
   });
 });
 

@@ -6,7 +6,7 @@ import { captureDebugLog } from '../../base/debugLog';
 import { createTestApp, messageTexts, useStandin, type TestApp } from '../../../tests/support/testApp';
 import { FetchHttpService } from '../../platform/browser/FetchHttpService';
 import { audioDownloadAddress } from '../../platform/config';
-import { AppFunctions, isMp3 } from './AppFunctions';
+import { AppFunctions, isAudio, isMp3, type DownloadOutcome } from './AppFunctions';
 import { DownloadController } from './DownloadController';
 
 describe('downloads and connectivity', () => {
@@ -111,16 +111,28 @@ describe('downloads and connectivity', () => {
     expect(app.context.navigator.routes.value).toHaveLength(0);
   });
 
-  it('a server that answers 200 with a page instead of the recording: the error bar, and no file is kept', async () => {
-    const pageNotFile = async (_input: RequestInfo | URL, init?: RequestInit) => (init?.method === 'HEAD' ? new Response(null, { status: 200 }) : new Response('<html>maintenance</html>', { status: 200 }));
-    app.platform.http = new FetchHttpService(app.platform.files, { fetch: pageNotFile as typeof fetch });
-    const functions = new AppFunctions();
-    expect(await functions._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, false, { check: isMp3 })).toBe('failed');
-    expect(await app.platform.files.exists(target())).toBe(false);
-    expect(messageTexts(app.context)).toEqual(['خطاخطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید']);
-    expect(log.lines.some((l) => l.startsWith('Download error: The answer is not the expected file'))).toBe(true);
-    // Without a check the routine keeps what came, as its first callers expect.
-    expect(await functions._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, false)).toBe('downloaded');
+  const page = '<!doctype html><html><body>maintenance</body></html>';
+  it.each<[string, string | null, string | number[], DownloadOutcome]>([
+    ['an HTML page sent as HTML', 'text/html; charset=utf-8', page, 'failed'],
+    ['an HTML page with no content type', null, page, 'failed'],
+    ['an HTML page sent as bytes', 'application/octet-stream', page, 'failed'],
+    ['an MP3 sent as bytes', 'application/octet-stream', [0xff, 0xfb, 0x90, 0xc4, 0, 0], 'downloaded'],
+    ['audio sent as audio whatever its first bytes', 'Audio/MPEG', [0, 0, 0, 0, 0, 0], 'downloaded'],
+  ])('an answer with status 200: %s -> %s', async (_what, type, body, outcome) => {
+    const answer = async (_input: RequestInfo | URL, init?: RequestInit) => init?.method === 'HEAD'
+      ? new Response(null, { status: 200 })
+      : new Response(typeof body === 'string' ? body : new Uint8Array(body), { status: 200, headers: type === null ? {} : { 'content-type': type } });
+    app.platform.http = new FetchHttpService(app.platform.files, { fetch: answer as typeof fetch });
+    expect(await new AppFunctions()._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, false, { check: isAudio })).toBe(outcome);
+    expect(await app.platform.files.exists(target())).toBe(outcome === 'downloaded');
+    expect(messageTexts(app.context)).toEqual(outcome === 'downloaded' ? [] : ['خطاخطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید']);
+    expect(log.lines.some((l) => l.startsWith('Download error: The answer is not the expected file'))).toBe(outcome !== 'downloaded');
+  });
+
+  it('without a check the routine keeps what came', async () => {
+    standin.control.set({ audioAsPage: true });
+    expect(await new AppFunctions()._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, false)).toBe('downloaded');
+    expect(new TextDecoder().decode(await app.platform.files.readBytes(target()))).toContain('maintenance');
   });
 
   it.each([
@@ -144,6 +156,17 @@ describe('downloads and connectivity', () => {
     await functions.playAzanAudio(app.context, '0.mp3', true, player);
     expect(app.platform.settings.get('audioAzan')).toBe('1');
     expect(played).toEqual([path]);
+  });
+
+  it('the azan sound answered with a page: the download error, no file kept, nothing plays, not marked', async () => {
+    standin.control.set({ audioAsPage: true });
+    const played: string[] = [];
+    await new AppFunctions().playAzanAudio(app.context, '0.mp3', true, { setFilePath: async (p) => void played.push(p), play: async () => undefined });
+    expect(await app.platform.files.exists(`${app.platform.files.root}/azan/0.mp3`)).toBe(false);
+    expect(played).toEqual([]);
+    expect(app.platform.settings.get('audioAzan')).toBeUndefined();
+    expect(app.context.navigator.routes.value).toHaveLength(0);
+    expect(messageTexts(app.context)).toEqual(['خطاخطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید']);
   });
 
   it('the azan preview offline: the missing-connection bar, no dialog, nothing plays', async () => {

@@ -7,8 +7,9 @@ import { showErrorMessage } from '../dialogs/ErrorMessageBar';
 import { showFontDialog } from '../dialogs/FontDialog';
 import { DownloadProgressDialog } from '../dialogs/ProgressDialog';
 import { currentContext, type AppContext } from '../navigation/AppContext';
-import type { DeviceInfo } from '../../platform/services';
+import type { BodyCheck, DeviceInfo } from '../../platform/services';
 import { appConfig, audioDownloadAddress } from '../../platform/config';
+import { DEVICE_ID_CHANNEL } from '../../platform/hostChannels';
 import { DownloadController } from './DownloadController';
 import { startupJobs } from './startupHooks';
 
@@ -32,14 +33,19 @@ export type DownloadOutcome = 'downloaded' | 'offline' | 'failed';
 export interface DownloadOptions {
   /** Where the fraction received goes (0 at the start and at the end); default the shared `DownloadController`. */
   progress?: Signal<number>;
-  /** Tells whether the received bytes are what was asked for; a file that fails is deleted and counts as failed. */
-  check?: (bytes: Uint8Array) => boolean;
+  /** Tells whether the answer is what was asked for; one that fails is never kept and counts as failed. */
+  check?: BodyCheck;
 }
 
 /** An MP3 starts with an ID3 tag or with a frame's sync bits; an error page from a server does not. */
 export function isMp3(bytes: Uint8Array): boolean {
   if (bytes.length >= 3 && bytes[0] === 0x49 && bytes[1] === 0x44 && bytes[2] === 0x33) return true;
   return bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
+}
+
+/** Audio: sent as audio, or an MP3 whatever the server calls it (many send every file as octet-stream). */
+export function isAudio(head: Uint8Array, contentType: string | undefined): boolean {
+  return /^\s*audio\//i.test(contentType ?? '') || isMp3(head);
 }
 
 /** Where a remembrance recording is kept: `<documents>/MyAudioFiles/<folder>/<category id>_<remembrance id>.mp3`. */
@@ -91,15 +97,10 @@ export class AppFunctions {
         backDismissible: false,
       });
     }
-    const files = context.platform.files;
     try {
       await context.platform.http.download(url, path, (received, total) => {
         if (total !== undefined && total > 0) progress.value = received / total;
-      });
-      if (options.check && !options.check(await files.readBytes(path))) {
-        await files.remove(path).catch(() => undefined);
-        throw new Error(`The answer is not the expected file: ${url}`);
-      }
+      }, options.check);
       return 'downloaded';
     } catch (error) {
       debugLog(`Download error: ${errorText(error)}`);
@@ -127,7 +128,7 @@ export class AppFunctions {
     if (await files.exists(path)) {
       void AppStorage.writeData('audioAzan', '1');
     } else {
-      await this._downloadFile(audioDownloadAddress(fileName, 'azan'), path, context, play);
+      await this._downloadFile(audioDownloadAddress(fileName, 'azan'), path, context, play, { check: isAudio });
     }
     if ((await files.exists(path)) && play && player) {
       await player.setFilePath(path);
@@ -156,7 +157,7 @@ export class AppFunctions {
   /** The host's identifier, or the current time in microseconds when the host cannot tell. */
   async getUniqueDeviceId(context: AppContext = currentContext()): Promise<string> {
     try {
-      const id = await context.platform.host.channel('device_id_channel').invokeMethod('getUniqueId');
+      const id = await context.platform.host.channel(DEVICE_ID_CHANNEL).invokeMethod('getUniqueId');
       if (typeof id !== 'string') throw new Error(`getUniqueId answered ${typeof id}`);
       return id;
     } catch (error) {

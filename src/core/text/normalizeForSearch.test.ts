@@ -32,6 +32,24 @@ describe('normalizeForSearch', () => {
     expect(normalizeForSearch(input)).toBe(expected);
   });
 
+  const hex = (c: number) => `U+${c.toString(16).toUpperCase().padStart(4, '0')}`;
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  const WORDS = ['\u0628\u0633\u0645', '\u0627\u0644\u0644\u0647']; // بسم الله
+  const SPACES = [0x09, 0x0a, 0x0b, 0x0c, 0x0d, 0x85, 0xa0, 0x1680, ...range(0x2000, 0x2008), 0x2028, 0x2029, 0x202f, 0x205f, 0x3000];
+  const FORMAT = [0x061c, ...range(0x200b, 0x200f), ...range(0x202a, 0x202e), ...range(0x2060, 0x2064), ...range(0x2066, 0x2069), 0xfeff, 0xad];
+  it.each<[string, string, string]>([
+    ...SPACES.map((c): [string, string, string] => [`${hex(c)} between words is one space`, `${WORDS[0]}${String.fromCharCode(c)}${WORDS[1]}`, WORDS.join(' ')]),
+    ...SPACES.map((c): [string, string, string] => [`${hex(c)} at either end is dropped`, `${String.fromCharCode(c)}${WORDS[0]}${String.fromCharCode(c)}`, WORDS[0]]),
+    ['a run of different spaces is one space', `${WORDS[0]}\u2003\u00a0\u3000\n${WORDS[1]}`, WORDS.join(' ')],
+    ...[0x2009, 0x200a].map((c): [string, string, string] => [`${hex(c)} inside a word joins it`, `${WORDS[0]}${String.fromCharCode(c)}${WORDS[1]}`, WORDS.join('')]),
+    ...FORMAT.map((c): [string, string, string] => [`${hex(c)} inside a word is dropped`, `\u0628\u0633${String.fromCharCode(c)}\u0645`, WORDS[0]]),
+    ...FORMAT.map((c): [string, string, string] => [`${hex(c)} inside a run of spaces leaves one space`, `${WORDS[0]} ${String.fromCharCode(c)} ${WORDS[1]}`, WORDS.join(' ')]),
+    ['a BOM at the start of a pasted text', `\ufeff${WORDS.join(' ')}`, WORDS.join(' ')],
+    ...range(0x08d3, 0x08ff).map((c): [string, string, string] => [`the Quranic mark ${hex(c)} is dropped`, `\u0628${String.fromCharCode(c)}\u0633\u0645`, WORDS[0]]),
+  ])('%s', (_name, input, expected) => {
+    expect(normalizeForSearch(input)).toBe(expected);
+  });
+
   it('finds the typed plain spelling inside the normalised verse text', () => {
     const typed = normalizeForSearch('الرحمن الرحیم'); // typed with Persian yeh
     const matches = verses.filter((v) => normalizeForSearch(v).includes(typed));

@@ -4,13 +4,15 @@
 //
 // Rules, applied in one pass over the UTF-16 code units:
 // - harakat, tanwin, shadda, sukun, superscript alef, Quranic annotation and pause marks, small
-//   high letters, tatweel and invisible format characters (ZWNJ, ZWJ, direction marks) are dropped;
+//   high letters, the extended Quranic marks (U+08D3..U+08FF), tatweel and invisible format
+//   characters (ZWNJ, ZWJ, word joiner, direction marks, BOM, soft hyphen) are dropped;
 // - آ أ إ ٱ and the other alef forms become ا;
 // - hamza seats fold to their carrier (ؤ → و, ئ → ي, ۀ → ه), as a decomposed text would after its
 //   combining hamza is dropped, so NFC and NFD input give the same result;
 // - ى and Persian ی become ي; Persian ک becomes ك; ة becomes ه;
-// - every run of white space becomes one space, and none is kept at either end (thin and hair
-//   spaces only adjust spacing inside a word and are dropped).
+// - every run of white space (Unicode's, next line and the wide spaces included) becomes one
+//   space, and none is kept at either end (thin and hair spaces only adjust spacing inside a word
+//   and are dropped).
 // Other characters (Latin letters, digits, punctuation) pass through unchanged.
 //
 // NormalizeOptions change three of these rules for the search itself (searchMatches.ts); the
@@ -91,12 +93,13 @@ function tableFor(options: NormalizeOptions | undefined): Uint16Array {
 }
 
 function classifyOther(c: number): number {
-  if (c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680) return SPACE;
+  if (c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0x85 || c === 0xa0 || c === 0x1680) return SPACE;
   if (c === 0x2009 || c === 0x200a) return DROP; // thin and hair space: spacing inside a word
   if (c >= 0x2000 && c <= 0x2008) return SPACE;
   if (c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000) return SPACE;
   if (c >= 0x200b && c <= 0x200f) return DROP; // zero width space, ZWNJ, ZWJ, LRM, RLM
   if (c >= 0x202a && c <= 0x202e) return DROP; // embeddings and overrides
+  if (c >= 0x2060 && c <= 0x2064) return DROP; // word joiner, invisible operators
   if (c >= 0x2066 && c <= 0x2069) return DROP; // isolates
   if (c === 0xfeff || c === 0x00ad) return DROP; // BOM, soft hyphen
   if (c >= 0x08d3 && c <= 0x08ff) return DROP; // extended Quranic marks

@@ -23,11 +23,14 @@ export function CircularProgress({ size, value, color = 'var(--primaryColor)', c
       aria-valuenow={value === null ? undefined : Math.trunc(value * 100)}
     >
       <svg width={size} height={size} class={value === null ? 'spin' : undefined} aria-hidden="true">
-        <circle
-          cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} stroke-width={stroke}
-          stroke-dasharray={`${c * shown} ${c}`} stroke-linecap="round"
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
-        />
+        {/* A dash of length 0 still gets its two round caps: a dot at the top of an empty ring. */}
+        {shown > 0 && (
+          <circle
+            cx={size / 2} cy={size / 2} r={r} fill="none" stroke={color} stroke-width={stroke}
+            stroke-dasharray={`${c * shown} ${c}`} stroke-linecap="round"
+            transform={`rotate(-90 ${size / 2} ${size / 2})`}
+          />
+        )}
       </svg>
       {children && <div class="circular-progress-center">{children}</div>}
     </div>

@@ -1,5 +1,6 @@
 import { useRef } from 'preact/hooks';
 import { useAppContext } from '../navigation/AppContext';
+import { capSearchText, SEARCH_TEXT_MAX_LENGTH } from '../text/typedSearch';
 import { Icon } from './Icon';
 import { IconButton } from './IconButton';
 
@@ -14,7 +15,7 @@ interface SearchFieldProps {
   class?: string;
 }
 
-/** The lists' search box: typed text, the keyboard's submit, and a clear button while searching. */
+/** The lists' search box: typed text (capped, see typedSearch), the keyboard's submit, and a clear button while searching. */
 export function SearchField({ testId, searching, onChange, onSubmit, onClear, class: extra }: SearchFieldProps) {
   const context = useAppContext();
   const input = useRef<HTMLInputElement>(null);
@@ -35,10 +36,11 @@ export function SearchField({ testId, searching, onChange, onSubmit, onClear, cl
         class="search-field-input"
         data-testid={testId}
         enterKeyHint="search"
+        maxLength={SEARCH_TEXT_MAX_LENGTH}
         placeholder={context.tr('جستجو', 'بحث')}
         aria-label={context.tr('جستجو', 'بحث')}
         onInput={(e) => {
-          text.current = (e.currentTarget as HTMLInputElement).value;
+          text.current = capSearchText((e.currentTarget as HTMLInputElement).value);
           onChange(text.current);
         }}
       />

@@ -7,6 +7,7 @@ import { SpinnerDialog } from '../../core/dialogs/ProgressDialog';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
+import { CHECK_BOX_CLASS } from '../../core/widgets/CheckBox';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { registrationAddress } from '../../platform/config';
 
@@ -120,7 +121,7 @@ export function ShowLanguage({ row }: { row: LanguageRow }) {
       <span class="language-label">{row.label}</span>
       <input
         type="checkbox"
-        class="checkbox"
+        class={CHECK_BOX_CLASS}
         aria-label={row.label.trim()}
         checked={checked}
         onClick={(event) => {

@@ -44,10 +44,10 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
   const hasMore = vm.hasMore.value;
   const loading = vm.isLoading.value;
 
-  // A page that does not fill the screen cannot be scrolled to its end; read on until it does.
+  // A page that does not fill the screen cannot be scrolled to its end: the view-model reads on.
   useLayoutEffect(() => {
     const el = list.current;
-    if (el && !loading && hasMore && el.scrollHeight <= el.clientHeight) vm._onScroll(0, 0);
+    if (el && !loading && hasMore) vm._onLaidOut(el.scrollHeight, el.clientHeight);
   }, [items, loading, hasMore]);
 
   const onScroll = () => {

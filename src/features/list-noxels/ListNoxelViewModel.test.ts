@@ -2,18 +2,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../base/debugLog';
 import type { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
 import type { Row, SqlConnection, SqlValue } from '../../platform/sqlite/SqlConnection';
-import { failingOn, fixtureDatabase, manyCategories } from '../../../tests/support/remembranceFixture';
+import { failingOn, fixtureCategories, fixtureDatabase, manyCategories } from '../../../tests/support/remembranceFixture';
 import { createTestApp, disposeTestApps, shownNotes, type TestApp } from '../../../tests/support/testApp';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
+import { REMOVAL_QUIET_MS } from '../../core/public-functions/RemovalGuard';
 import { ListNoxelViewModel } from './ListNoxelViewModel';
 
 const ids = (rows: readonly Row[]) => rows.map((r) => Number(r.id));
 
-/** Records the page statements and can hold them back until released. */
+/**
+ * Records the page statements and can hold them back until released; `holdUpdates` does the same
+ * for deletes, which then run at once but report back only when released.
+ */
 function watched(db: SqlConnection) {
   const queries: string[] = [];
   let gate: Promise<void> | undefined;
   let open: () => void = () => undefined;
+  let updateGate: Promise<void> | undefined;
+  let openUpdates: () => void = () => undefined;
   return {
     queries,
     hold() {
@@ -23,13 +29,25 @@ function watched(db: SqlConnection) {
       gate = undefined;
       open();
     },
+    holdUpdates() {
+      updateGate = new Promise((r) => (openUpdates = r));
+    },
+    releaseUpdates() {
+      updateGate = undefined;
+      openUpdates();
+    },
     db: {
       ...db,
       isOpen: () => db.isOpen(),
       close: () => db.close(),
       execute: (s: string) => db.execute(s),
       insert: (t: string, v: Record<string, SqlValue>) => db.insert(t, v),
-      rawUpdate: (s: string, p?: readonly SqlValue[]) => db.rawUpdate(s, p),
+      rawUpdate: async (s: string, p?: readonly SqlValue[]) => {
+        const waiting = updateGate;
+        const changed = await db.rawUpdate(s, p);
+        if (waiting) await waiting;
+        return changed;
+      },
       rawQuery: async (sql: string, params?: readonly SqlValue[]) => {
         queries.push(sql);
         const waiting = gate;
@@ -90,7 +108,7 @@ describe('all categories', () => {
   });
 
   it('starts no second read while one runs, and reads again on reaching the end of the list', async () => {
-    db = await fixtureDatabase(manyCategories(15));
+    db = await fixtureDatabase(manyCategories(25));
     const w = watched(db);
     const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });
     w.hold();
@@ -102,9 +120,59 @@ describe('all categories', () => {
     await first;
     expect(w.queries).toHaveLength(1);
     vm._onScroll(499, 500);
+    await app.timers.advance(0); // lets a read that began reach the database
+    expect(w.queries).toHaveLength(1);
+    vm._onScroll(500, 500); // exactly at the end
+    await vi.waitFor(() => expect(vm.items.value).toHaveLength(20));
     vm._onScroll(520, 500); // an over-scroll past the end counts too
-    await vi.waitFor(() => expect(vm.items.value).toHaveLength(15));
+    await vi.waitFor(() => expect(vm.items.value).toHaveLength(25));
+    expect(w.queries).toHaveLength(3);
+  });
+
+  it.each([
+    ['a list shorter than its box', 420, 600, 20],
+    ['a first page that exactly fills its box', 600, 600, 20],
+    ['a list taller than its box', 601, 600, 10],
+  ])('%s (%i in %i) reads on by itself to %i rows', async (_why, content, box, rows) => {
+    db = await fixtureDatabase(manyCategories(25));
+    const w = watched(db);
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });
+    await vm.startModel();
+    vm._onLaidOut(content, box);
+    await vi.waitFor(() => expect(vm.isLoading.value).toBe(false));
+    expect(vm.items.value).toHaveLength(rows);
+  });
+
+  it('after a failed read, reads nothing more by itself until the user scrolls to the end or the list is reset', async () => {
+    db = await fixtureDatabase(manyCategories(25));
+    let broken = true;
+    const w = watched(failingOn(db, () => broken));
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });
+    const log = captureDebugLog();
+    await vm.startModel();
+    // The view reports the still empty list after every draw; the spinner's draw is one of them.
+    for (let draw = 0; draw < 50; draw++) {
+      vm._onLaidOut(0, 600);
+      await vi.waitFor(() => expect(vm.isLoading.value).toBe(false));
+    }
+    expect(w.queries).toHaveLength(1);
+    expect(log.lines).toEqual(['Error loading category: database is locked']);
+    expect([vm.items.value.length, vm.hasMore.value, vm.isLoading.value]).toEqual([0, true, false]);
+
+    vm._onScroll(0, 0); // the user pulls at the end of the empty list
+    await vi.waitFor(() => expect(w.queries).toHaveLength(2));
+    await vi.waitFor(() => expect(vm.isLoading.value).toBe(false));
+    vm._onLaidOut(0, 600);
+    await app.timers.advance(0);
     expect(w.queries).toHaveLength(2);
+
+    broken = false;
+    await vm.startModel();
+    expect(vm.items.value).toHaveLength(10);
+    vm._onLaidOut(300, 600); // read on again once a read went through
+    await vi.waitFor(() => expect(vm.items.value).toHaveLength(20));
+    log.stop();
+    expect(log.lines).toHaveLength(2);
   });
 
   it('keeps the rows shown when a read fails, and the same page is read on the next try', async () => {
@@ -143,8 +211,9 @@ describe('search', () => {
     await vm.onSearchChanged(text);
     await vm.loadMoreSurehs();
     expect(ids(vm.items.value)).toEqual(expected);
-    expect(vm.isSearching.value).toBe(true);
-    expect(Object.keys(vm.items.value[0] ?? { id: 0, name: '', visits: 0 }).sort()).toEqual(['id', 'name', 'visits']);
+    expect([vm.isSearching.value, vm.hasMore.value]).toEqual([true, false]);
+    // Each row found carries the list's columns only, not the texts it was found by.
+    expect(vm.items.value.map((row) => Object.keys(row).sort())).toEqual(expected.map(() => ['id', 'name', 'visits']));
   });
 
   it.each([
@@ -202,9 +271,11 @@ describe('search', () => {
 
     vm.onSearchTextChanged('مسلم');
     vm.onSearchSubmitted('مسلم');
+    // At once: no timer has run.
+    await vi.waitFor(() => expect(ids(vm.items.value)).toEqual([1, 2, 3, 5]));
+    expect(w.queries).toHaveLength(3);
     await app.timers.advance(1000);
-    expect(w.queries).toHaveLength(3); // the pending timer was replaced by the submit
-    expect(ids(vm.items.value)).toEqual([1, 2, 3, 5]);
+    expect(w.queries).toHaveLength(3); // the pending timer was dropped by the submit
 
     vm.clearSearch();
     await vi.waitFor(() => expect(ids(vm.items.value)).toEqual([1, 2, 3, 4, 5, 6]));
@@ -212,16 +283,57 @@ describe('search', () => {
     expect(vm.currentQuery).toBe(vm.baseQuery);
   });
 
-  it('shows the new search and not the old page when the search changes during a read', async () => {
+  it('shows the new search and not the old page when the search changes while the first list query runs', async () => {
     const w = watched(db);
     const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });
     w.hold();
     const first = vm.startModel();
+    // The whole list's statement is in the database when the search comes.
+    await vi.waitFor(() => expect(w.queries).toEqual(['select id, name_fa as name, visits from category LIMIT 10 OFFSET 0']));
     const search = vm.onSearchChanged('سفر');
     w.release();
     await Promise.all([first, search]);
-    await vi.waitFor(() => expect(ids(vm.items.value)).toEqual([3]));
-    expect(vm.offset).toBe(1);
+    await vi.waitFor(() => expect(w.queries).toHaveLength(2));
+    await vi.waitFor(() => expect(vm.isLoading.value).toBe(false));
+    expect(ids(vm.items.value)).toEqual([3]);
+    expect([vm.offset, vm.isSearching.value]).toEqual([1, true]);
+  });
+
+  it.each([
+    ['typed', (vm: ListNoxelViewModel, text: string) => vm.onSearchTextChanged(text)],
+    ['submitted', (vm: ListNoxelViewModel, text: string) => vm.onSearchSubmitted(text)],
+  ])('a 30,000-character text %s searches its first 200 characters', async (_how, enter) => {
+    await db.close();
+    const long = { id: 7, name_fa: '\u0628'.repeat(200), name_ar: '\u0628'.repeat(200), group_id: 2, bookmarked: '1' as const };
+    db = await fixtureDatabase([...fixtureCategories, long]);
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => db });
+    const log = captureDebugLog();
+    enter(vm, '\u0628'.repeat(30_000));
+    await app.timers.advance(1000);
+    await vi.waitFor(() => expect(ids(vm.items.value)).toEqual([7]));
+    log.stop();
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('leaving the list', () => {
+  it('dispose: the read in flight shows nothing, the waiting search never runs, and nothing more is read', async () => {
+    db = await fixtureDatabase();
+    const w = watched(db);
+    const vm = new ListNoxelViewModel(app.context, false, { database: async () => w.db });
+    w.hold();
+    const first = vm.startModel();
+    await vi.waitFor(() => expect(w.queries).toHaveLength(1));
+    vm.onSearchTextChanged('سفر');
+    vm.dispose();
+    w.release();
+    await first;
+    await app.timers.advance(1000);
+    expect([vm.items.value, vm.isSearching.value, vm.isLoading.value]).toEqual([[], false, false]);
+    vm._onScroll(500, 500);
+    vm._onLaidOut(0, 600);
+    await vm.startModel();
+    expect(w.queries).toHaveLength(1);
   });
 });
 
@@ -240,33 +352,89 @@ describe('favourites', () => {
     expect(vm.readerArgsFor({ id: 4, name: 'y', visits: 3 }, false)).toEqual({ category: { id: 4, name: 'y', visits: 3 }, from: true, currentPage: 0 });
   });
 
-  it('deleting the second of three leaves the first and third, numbered 1 and 2, with the removal message', async () => {
+  it.each<[LanguageCode, string]>([
+    ['fa', 'ذکر به درستی از لیست حذف شد'],
+    ['ar', 'تمت إزالة الذكر من القائمة بنجاح'],
+  ])('in %s, deleting the second of three leaves the first and third, numbered 1 and 2, with the removal message', async (language, text) => {
+    app = await testApp(language);
     await favourites(db, 3);
     const vm = new ListNoxelViewModel(app.context, true, { database: async () => db });
     await vm.startModel();
     await vm.onRemoveFavorite(vm.items.value[1], app.context, 1);
     expect(vm.items.value.map((r, index) => [index + 1, r.name])).toEqual([[1, 'ذکر 1'], [2, 'ذکر 3']]);
     expect(await db.rawQuery('select id from Favourites')).toEqual([{ id: 1 }, { id: 3 }]);
-    expect(shownNotes(app.context)).toEqual([{ icon: 'trash', text: 'ذکر به درستی از لیست حذف شد' }]);
+    expect(shownNotes(app.context)).toEqual([{ icon: 'trash', text }]);
   });
 
-  it('says the Arabic removal message in Arabic', async () => {
-    app = await testApp('ar');
-    await favourites(db, 1);
-    const vm = new ListNoxelViewModel(app.context, true, { database: async () => db });
+  it('a double tap on a trash icon deletes one favourite: taps are ignored while a delete runs and for a moment after a row went', async () => {
+    await favourites(db, 4);
+    const w = watched(db);
+    const vm = new ListNoxelViewModel(app.context, true, { database: async () => w.db });
     await vm.startModel();
+    const remaining = async () => (await db.rawQuery('select id from Favourites')).map((r) => Number(r.id));
+
+    w.holdUpdates();
+    const first = vm.onRemoveFavorite(vm.items.value[0], app.context, 0);
+    await vm.onRemoveFavorite(vm.items.value[1], app.context, 1); // while the first delete runs
+    w.releaseUpdates();
+    await first;
+    // The next row now sits under the finger.
     await vm.onRemoveFavorite(vm.items.value[0], app.context, 0);
-    expect(shownNotes(app.context).map((n) => n.text)).toEqual(['تمت إزالة الذكر من القائمة بنجاح']);
+    await app.timers.advance(REMOVAL_QUIET_MS - 1);
+    await vm.onRemoveFavorite(vm.items.value[0], app.context, 0);
+    expect(await remaining()).toEqual([2, 3, 4]);
+    expect(ids(vm.items.value)).toEqual([2, 3, 4]);
+    expect(shownNotes(app.context)).toHaveLength(1);
+
+    await app.timers.advance(1);
+    await vm.onRemoveFavorite(vm.items.value[0], app.context, 0);
+    expect(await remaining()).toEqual([3, 4]);
+    expect([ids(vm.items.value), vm.offset]).toEqual([[3, 4], 2]);
+  });
+
+  it('a failed delete starts no quiet time: the next tap deletes', async () => {
+    await favourites(db, 2);
+    let refuse = true;
+    const vm = new ListNoxelViewModel(app.context, true, { database: async () => failingOn(db, (sql) => refuse && sql.startsWith('delete')) });
+    await vm.startModel();
+    const log = captureDebugLog();
+    await vm.onRemoveFavorite(vm.items.value[0], app.context, 0);
+    log.stop();
+    refuse = false;
+    await vm.onRemoveFavorite(vm.items.value[0], app.context, 0);
+    expect(ids(vm.items.value)).toEqual([2]);
+    expect(log.lines).toEqual(['Error removing favourite: database is locked']);
+  });
+
+  it('removes the deleted row wherever it is when the list was read again during the delete', async () => {
+    await favourites(db, 3);
+    const w = watched(db);
+    const vm = new ListNoxelViewModel(app.context, true, { database: async () => w.db });
+    await vm.startModel();
+    w.holdUpdates();
+    const removal = vm.onRemoveFavorite(vm.items.value[0], app.context, 0);
+    await vi.waitFor(async () => expect(await db.rawQuery('select id from Favourites')).toEqual([{ id: 2 }, { id: 3 }]));
+    await vm.startModel(); // read afresh: the deleted row is no longer in it, and row 2 sits at index 0
+    w.releaseUpdates();
+    await removal;
+    expect([ids(vm.items.value), vm.offset]).toEqual([[2, 3], 2]);
+    await vm.loadMoreSurehs();
+    expect([ids(vm.items.value), vm.hasMore.value]).toEqual([[2, 3], false]);
+    expect(shownNotes(app.context).map((n) => n.text)).toEqual(['ذکر به درستی از لیست حذف شد']);
   });
 
   it('reads the page after removals without skipping or repeating a favourite', async () => {
     await favourites(db, 25);
     const vm = new ListNoxelViewModel(app.context, true, { database: async () => db });
+    const removeAt = async (index: number) => {
+      await vm.onRemoveFavorite(vm.items.value[index], app.context, index);
+      await app.timers.advance(REMOVAL_QUIET_MS);
+    };
     await vm.startModel();
-    await vm.onRemoveFavorite(vm.items.value[0], app.context, 0);
-    await vm.onRemoveFavorite(vm.items.value[4], app.context, 4);
+    await removeAt(0);
+    await removeAt(4);
     await vm.loadMoreSurehs();
-    await vm.onRemoveFavorite(vm.items.value[17], app.context, 17);
+    await removeAt(17);
     await vm.loadMoreSurehs();
     await vm.loadMoreSurehs();
     const remaining = (await db.rawQuery('select id from Favourites')).map((r) => Number(r.id));

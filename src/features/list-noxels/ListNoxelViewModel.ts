@@ -10,6 +10,8 @@ import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { SearchForms, SearchPattern } from '../../core/text/searchMatches';
 import { distinctMatchingRows } from '../../core/text/searchRows';
+import { capSearchText } from '../../core/text/typedSearch';
+import { RemovalGuard } from '../../core/public-functions/RemovalGuard';
 
 export const LIST_SEARCH_DEBOUNCE_MS = 400;
 
@@ -35,6 +37,10 @@ export interface ListNoxelViewModelOptions {
  * A search matches ignoring marks and letter variants, which SQL's LIKE cannot: its statement
  * reads every category with its remembrances' texts once, at the search's first page, and the
  * pages are cut from the categories found.
+ *
+ * After a failed read the list does not read on by itself to fill the screen: the next page is
+ * tried at the next reset or when the user scrolls to the end, so a damaged database is not asked
+ * again and again.
  */
 export class ListNoxelViewModel {
   private readonly _isSearching = signal(false);
@@ -54,6 +60,9 @@ export class ListNoxelViewModel {
   private readonly search: Debounced<[string]>;
   /** Raised by every reset; a read that began before the newest reset is thrown away. */
   private generation = 0;
+  /** The newest read failed: the list then reads on only when told to (a reset, a scroll to the end). */
+  private readFailed = false;
+  private readonly removals: RemovalGuard;
   private disposed = false;
   private readonly lang: 'fa' | 'ar';
 
@@ -62,6 +71,7 @@ export class ListNoxelViewModel {
     this.search = debounce(context.timers, LIST_SEARCH_DEBOUNCE_MS, (text: string) => void this.onSearchChanged(text));
     this.isFavorites = signal(isFavorites);
     this.lang = columnLanguage(context.languageCode);
+    this.removals = new RemovalGuard(context.clock);
     this.baseQuery = isFavorites
       ? 'select id,name, Category_ID, page_number from Favourites'
       : 'select id, ' + 'name_' + this.lang + ' as name, visits from category';
@@ -100,6 +110,7 @@ export class ListNoxelViewModel {
         : await db.rawQuery(`${this._currentQuery} LIMIT ${this.pageSize} OFFSET ${this._offset}`, this.currentParams);
       stale = generation !== this.generation;
       if (!stale) {
+        this.readFailed = false;
         if (rows.length > 0) {
           this._items.value = [...this._items.value, ...rows];
           this._offset += rows.length;
@@ -109,7 +120,10 @@ export class ListNoxelViewModel {
       }
     } catch (error) {
       stale = generation !== this.generation;
-      if (!stale) debugLog(`Error loading category: ${errorText(error)}`);
+      if (!stale) {
+        this.readFailed = true;
+        debugLog(`Error loading category: ${errorText(error)}`);
+      }
     } finally {
       this._isLoading.value = false;
     }
@@ -127,12 +141,21 @@ export class ListNoxelViewModel {
     return search.found;
   }
 
-  /** The list's scroll position reached (or passed) its end. */
+  /** The user scrolled the list: at (or past) its end the next page is read, also after a failure. */
   _onScroll(position: number, maxScrollExtent: number): void {
     if (position >= maxScrollExtent) void this.loadMoreSurehs();
   }
 
-  onSearchChanged(text: string): Promise<void> {
+  /**
+   * The list was drawn. One that does not fill its box cannot be scrolled to its end, so it reads
+   * on by itself, unless the last read failed.
+   */
+  _onLaidOut(contentHeight: number, viewportHeight: number): void {
+    if (!this.readFailed && contentHeight <= viewportHeight) void this.loadMoreSurehs();
+  }
+
+  onSearchChanged(typed: string): Promise<void> {
+    const text = capSearchText(typed);
     if (text !== '') {
       const lang = this.lang;
       this._currentQuery = `SELECT category.id, category.name_${lang} AS name, category.visits, zekr.description, zekr.hint_${lang} AS hint, zekr.trans_${lang} AS trans FROM category LEFT JOIN zekr ON zekr.category_id = category.id`;
@@ -166,23 +189,31 @@ export class ListNoxelViewModel {
     void this.onSearchChanged('');
   }
 
-  /** Deletes a favourite; the entry and the message go only when the delete went through. */
+  /**
+   * The trash icon of a favourite: deletes it; the entry and the message go only when the delete
+   * went through. A tap while a delete runs, or shortly after a row went, is ignored (RemovalGuard).
+   */
   async onRemoveFavorite(row: Row, context: AppContext = this.context, index: number): Promise<void> {
+    await this.removals.run(() => this.removeFavorite(row, context, index));
+  }
+
+  private async removeFavorite(row: Row, context: AppContext, index: number): Promise<boolean> {
     try {
       const id = checkedInt(row.id, 'favourite id');
       const db = await this.database();
       await db.rawUpdate('delete from Favourites where id =' + id);
     } catch (error) {
       debugLog(`Error removing favourite: ${errorText(error)}`);
-      return;
+      return false;
     }
     AppSnackBar.showNote(context, 'trash', NOTE_GREEN, context.tr('ذکر به درستی از لیست حذف شد', 'تمت إزالة الذكر من القائمة بنجاح'));
     const items = this._items.value;
     // The list may have changed while the delete ran; remove this row wherever it is now.
     const at = items[index] === row ? index : items.indexOf(row);
-    if (at < 0) return;
+    if (at < 0) return true;
     this._items.value = [...items.slice(0, at), ...items.slice(at + 1)];
     this._offset = Math.max(0, this._offset - 1);
+    return true;
   }
 
   /** How an entry opens the reader: a category at its first page, a favourite at its page. */

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
+import { SEARCH_TEXT_MAX_LENGTH } from '../../core/text/typedSearch';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
 import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -81,6 +82,7 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
           class="search-field-input"
           data-testid="noxels-search"
           enterKeyHint="search"
+          maxLength={SEARCH_TEXT_MAX_LENGTH}
           placeholder={context.tr('جستجو', 'بحث')}
           aria-label={context.tr('جستجو', 'بحث')}
           value={vm.searchController.value}

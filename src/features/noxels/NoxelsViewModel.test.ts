@@ -197,6 +197,22 @@ describe('search box', () => {
     expect(sections(vm)).toEqual({ mostVisited: [], dayNight: [1, 2], general: [], worship: [4], goodDeed: [5] });
   });
 
+  it('takes the first 200 characters of a 30,000-character text into the box and the search', async () => {
+    await db.close();
+    db = await fixtureDatabase([{ id: 7, name_fa: '\u0628'.repeat(200), name_ar: '\u0628'.repeat(200), group_id: 2, bookmarked: '1' }]);
+    const vm = new NoxelsViewModel(app.context, { database: async () => db });
+    const log = captureDebugLog();
+    vm.onSearchTextChanged('\u0628'.repeat(30_000));
+    expect(vm.searchController.value).toBe('\u0628'.repeat(200));
+    await app.timers.advance(300);
+    await vi.waitFor(() => expect(sections(vm).general).toEqual([7]));
+    await vm._loadCategoriesWithDynamicVisits('\u0628'.repeat(30_000));
+    expect(sections(vm).general).toEqual([7]);
+    log.stop();
+    expect(log.lines).toEqual([]);
+    expect([...vm.categoryCache.keys()]).toEqual([`search_${'\u0628'.repeat(200)}`]);
+  });
+
   it('lets only the newest load assign the lists when an older one finishes later', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((r) => (release = r));

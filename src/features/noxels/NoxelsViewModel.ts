@@ -10,6 +10,7 @@ import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { SearchForms, SearchPattern } from '../../core/text/searchMatches';
 import { distinctMatchingRows } from '../../core/text/searchRows';
+import { capSearchText } from '../../core/text/typedSearch';
 
 /** A category as the browser shows it: `id`, `name` (interface language), `icon`, and `group_id` in the group sections. */
 export type CategoryRow = Row;
@@ -125,7 +126,8 @@ export class NoxelsViewModel {
    * reads the remembrances' texts, and the categories whose name or remembrances hold the text
    * are picked here, ignoring marks and letter variants as every search does.
    */
-  async _loadCategoriesWithDynamicVisits(searchText: string, context: AppContext = this.context): Promise<void> {
+  async _loadCategoriesWithDynamicVisits(typed: string, context: AppContext = this.context): Promise<void> {
+    const searchText = capSearchText(typed);
     const generation = ++this.loadGeneration;
     try {
       const db = await this.database();
@@ -177,7 +179,8 @@ export class NoxelsViewModel {
   }
 
   /** Every change of the box's text: one search 300 ms after the last change. */
-  onSearchTextChanged(text: string): void {
+  onSearchTextChanged(typed: string): void {
+    const text = capSearchText(typed);
     this._searchController.value = text;
     this.search(text);
   }

@@ -6,6 +6,8 @@ import type { SqlValue } from '../../platform/sqlite/SqlConnection';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { failingOn, fixtureCategories, fixtureDatabase, type FixtureCategory } from '../../../tests/support/remembranceFixture';
 import { createTestApp, disposeTestApps, messageTexts, shownNotes, useStandin, type TestApp } from '../../../tests/support/testApp';
+import type { StandinBehaviour } from '../../../standin/server';
+import { REMOVAL_QUIET_MS } from '../../core/public-functions/RemovalGuard';
 import { PlayListzViewModel, type myAudios } from './PlayListzViewModel';
 
 type Favourite = Record<string, SqlValue>;
@@ -258,10 +260,15 @@ describe('recordings not yet on the device', () => {
     expect([vm.currentIndex.value, vm.isPlaying.value]).toEqual([0, true]);
   });
 
-  it('a recording the server does not have is not played, the user is told, the entry stays current', async () => {
+  it.each<[string, Partial<StandinBehaviour>, number]>([
+    ['a recording the server does not have', {}, 8],
+    ['a page answered instead of the recording', { audioAsPage: true }, 1],
+  ])('%s is not played or kept, the user is told, the entry stays current', async (_case, behaviour, id) => {
     standin = await useStandin();
-    const vm = await playlist({ favourites: [{ id_zaker: 8, v_ar: 1, name: 'دعای سفر', page_num: 0 }] });
+    const vm = await playlist({ favourites: [{ id_zaker: id, v_ar: 1, name: 'دعای سفر', page_num: 0 }] });
+    standin.control.set(behaviour);
     await vm.playFile(0);
+    expect(await app.platform.files.exists(vm.pathOf(vm.audios.value[0]))).toBe(false);
     expect([vm.currentIndex.value, vm.isPlaying.value]).toEqual([0, false]);
     expect(messageTexts(app.context)).toEqual(['خطاخطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید']);
     expect(fake(vm).calls.some((c) => c[0] === 'play')).toBe(false);
@@ -333,6 +340,22 @@ describe('removing', () => {
     await vm.playFile(0);
     await vm.onRemoveFavorite(2);
     expect([vm.currentIndex.value, vm.isPlaying.value, keys(vm.audios.value)]).toEqual([0, true, ['1_1/ar', '1_1/fa']]);
+  });
+
+  it('a double tap on a trash icon removes one entry: taps are ignored while a removal runs and for a moment after an entry went', async () => {
+    const vm = await playlist();
+    const first = vm.onRemoveFavorite(0);
+    await vm.onRemoveFavorite(1); // while the first runs
+    await first;
+    await vm.onRemoveFavorite(0); // the next entry now sits under the finger
+    await app.timers.advance(REMOVAL_QUIET_MS - 1);
+    await vm.onRemoveFavorite(0);
+    expect(keys(vm.audios.value)).toEqual(['1_1/fa', '2_7/ar']);
+    expect(await favouriteFlags()).toEqual([[1, 0, 1], [2, 1, 0]]);
+    await app.timers.advance(1);
+    await vm.onRemoveFavorite(0);
+    expect(keys(vm.audios.value)).toEqual(['2_7/ar']);
+    expect(await favouriteFlags()).toEqual([[1, 0, 0], [2, 1, 0]]);
   });
 
   it('keeps the entry, the sound and silence when the database refuses the change', async () => {

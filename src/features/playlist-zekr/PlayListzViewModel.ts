@@ -7,7 +7,8 @@ import { checkedInt, columnLanguage, cellText } from '../../core/db/sqlParts';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import { NOTE_GREEN } from '../../core/constants/colors';
 import type { AppContext } from '../../core/navigation/AppContext';
-import { AppFunctions, isMp3 } from '../../core/public-functions/AppFunctions';
+import { AppFunctions, isAudio } from '../../core/public-functions/AppFunctions';
+import { RemovalGuard } from '../../core/public-functions/RemovalGuard';
 import { audioDownloadAddress } from '../../platform/config';
 import type { AudioPlayer } from '../../platform/services';
 import type { Row } from '../../platform/sqlite/SqlConnection';
@@ -76,12 +77,13 @@ export class PlayListzViewModel {
   private playGeneration = 0;
   /** Downloads in flight by path, so a second tap waits for the same file instead of fetching it again. */
   private readonly downloads = new Map<string, Promise<void>>();
-  private readonly removing = new Set<myAudios>();
+  private readonly removals: RemovalGuard;
   private disposed = false;
 
   constructor(readonly context: AppContext, options: PlayListzViewModelOptions = {}) {
     this.database = options.database ?? contentDatabase;
     this.lang = columnLanguage(context.languageCode);
+    this.removals = new RemovalGuard(context.clock);
     this.player = options.player ?? context.platform.audio.create();
     this.player.setLoopMode(this.loopModeFor(this._repeatMode.value));
     this.player.onItemCompleted(() => this.onCompleted());
@@ -207,22 +209,26 @@ export class PlayListzViewModel {
       .catch((error: unknown) => debugLog(`Error opening the reader: ${errorText(error)}`));
   }
 
-  /** Takes the entry's recording out of the audio favourites. */
+  /**
+   * The trash icon: takes the entry's recording out of the audio favourites. A tap while a removal
+   * runs, or shortly after an entry went, is ignored (RemovalGuard).
+   */
   async onRemoveFavorite(index: number): Promise<void> {
+    await this.removals.run(() => this.removeEntry(index));
+  }
+
+  private async removeEntry(index: number): Promise<boolean> {
     const entry = this._audios.value[index];
-    if (!entry || this.removing.has(entry)) return;
-    this.removing.add(entry);
+    if (!entry) return false;
     try {
       const column = entry.folder === this.lang ? 'v_' + this.lang : 'v_ar';
       const db = await this.database();
       await db.rawUpdate('update audioFavorites set ' + column + ' = 0 where id = ' + checkedInt(entry.fId, 'audio favourite id'));
     } catch (error) {
       debugLog(`Error removing audio favourite: ${errorText(error)}`);
-      return;
-    } finally {
-      this.removing.delete(entry);
+      return false;
     }
-    if (this.disposed) return;
+    if (this.disposed) return true;
     // The list or the current entry may have moved while the update ran.
     const list = this._audios.value;
     const at = list.indexOf(entry);
@@ -240,6 +246,7 @@ export class PlayListzViewModel {
     }
     const c = this.context;
     AppSnackBar.showNote(c, 'trash', NOTE_GREEN, c.tr('از لیست علاقهمندی حذف شد', 'تمت إزالته من المفضلة'));
+    return true;
   }
 
   /** Leaving the screen: the recording stops and the player is let go. */
@@ -258,7 +265,7 @@ export class PlayListzViewModel {
   /** The shared download routine, silently; the playlist keeps no copy of it. */
   async _downloadFile(url: string, filePath: string): Promise<void> {
     // Whatever the outcome, playFile looks for the file afterwards; the routine told the user.
-    await new AppFunctions()._downloadFile(url, filePath, this.context, false, { check: isMp3 });
+    await new AppFunctions()._downloadFile(url, filePath, this.context, false, { check: isAudio });
   }
 
   private fetchRecording(entry: myAudios, path: string): Promise<void> {

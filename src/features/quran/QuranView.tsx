@@ -57,13 +57,18 @@ export function QuranView({ viewModel }: QuranViewProps) {
   const loading = vm.isLoading.value;
 
   // The spinner item coming into view is the end of the list. A new observer after each page
-  // reports at once, so a page that does not fill the screen still brings the next one.
+  // reports at once, so a page that does not fill the screen still brings the next one; a later
+  // report comes from the user scrolling.
   useEffect(() => {
     const root = list.current;
     const target = more.current;
     if (!root || !target || loading || !hasMore) return;
+    let first = true;
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) vm._onScroll();
+      const inView = entries.some((e) => e.isIntersecting);
+      if (inView && first) vm._onEndInView();
+      else if (inView) vm._onScroll();
+      first = false;
     }, { root });
     observer.observe(target);
     return () => observer.disconnect();

@@ -103,6 +103,38 @@ describe('paging', () => {
     expect(ids(vm.surahs.value)).toEqual([50, ...range(1, 19)]);
   });
 
+  it('after a failed read, reads nothing more when the end is in view until the user scrolls to it or the list is reset', async () => {
+    await fixture();
+    app = await createTestApp({ settings: { app_language: 'fa' } });
+    let broken = true;
+    const w = watched(failingOn(db, () => broken));
+    const vm = new QuranViewModel(app.context, { database: async () => w.db });
+    const log = captureDebugLog();
+    await vm.startModel();
+    // The view's observer reports the spinner in view after every draw.
+    for (let draw = 0; draw < 50; draw++) {
+      vm._onEndInView();
+      await vi.waitFor(() => expect(vm.isLoading.value).toBe(false));
+    }
+    expect(w.queries).toHaveLength(1);
+    expect([vm.surahs.value.length, vm.hasMore.value]).toEqual([0, true]);
+
+    vm._onScroll();
+    await vi.waitFor(() => expect(w.queries).toHaveLength(2));
+    await vi.waitFor(() => expect(vm.isLoading.value).toBe(false));
+    vm._onEndInView();
+    await app.timers.advance(0);
+    expect(w.queries).toHaveLength(2);
+    log.stop();
+    expect(log.lines).toEqual(['Error loading surahs: database is locked', 'Error loading surahs: database is locked']);
+
+    broken = false;
+    await vm.onSearchChanged('');
+    expect(ids(vm.surahs.value)).toEqual(range(1, 10));
+    vm._onEndInView();
+    await vi.waitFor(() => expect(ids(vm.surahs.value)).toEqual(range(1, 20)));
+  });
+
   it('starts no second read while one runs', async () => {
     const { vm, w } = await setUp();
     w.hold();
@@ -181,13 +213,29 @@ describe('name filter', () => {
 
     vm.onSearchTextChanged('ناس');
     vm.onSearchSubmitted('ناس');
-    await app.timers.advance(1000);
+    // At once: no timer has run.
     await vi.waitFor(() => expect(ids(vm.surahs.value)).toEqual([114]));
+    expect(w.queries).toHaveLength(3);
+    await app.timers.advance(1000);
     expect(w.queries).toHaveLength(3);
 
     vm.clearSearch();
     await vi.waitFor(() => expect(ids(vm.surahs.value)).toEqual(range(1, 10)));
     expect(vm.isSearching.value).toBe(false);
+  });
+
+  it.each([
+    ['typed', (vm: QuranViewModel, text: string) => vm.onSearchTextChanged(text)],
+    ['submitted', (vm: QuranViewModel, text: string) => vm.onSearchSubmitted(text)],
+  ])('a 30,000-character filter %s looks for its first 200 characters', async (_how, enter) => {
+    const { vm } = await setUp();
+    await db.rawUpdate('update surahs set name_fa = ? where id = 3', ['\u0628'.repeat(200)]);
+    const log = captureDebugLog();
+    enter(vm, '\u0628'.repeat(30_000));
+    await app.timers.advance(1000);
+    await vi.waitFor(() => expect([ids(vm.surahs.value), vm.hasMore.value]).toEqual([[3], false]));
+    log.stop();
+    expect(log.lines).toEqual([]);
   });
 
   it('a filter change during a page read shows only rows of the new filter', async () => {
@@ -211,6 +259,27 @@ describe('name filter', () => {
     await Promise.all([cleared, again]);
     await vi.waitFor(() => expect(ids(vm.surahs.value)).toEqual([2]));
     expect(vm.offset).toBe(1);
+  });
+});
+
+describe('leaving the tab', () => {
+  it('dispose: the page read in flight shows nothing, the waiting filter never runs, and a notification reads nothing', async () => {
+    const { vm, w } = await setUp();
+    w.hold();
+    const first = vm.startModel();
+    await vi.waitFor(() => expect(w.queries).toHaveLength(1));
+    vm.onSearchTextChanged('بقره');
+    vm.dispose();
+    w.release();
+    await first;
+    await app.timers.advance(1000);
+    expect([vm.surahs.value, vm.isSearching.value, vm.isLoading.value]).toEqual([[], false, false]);
+    vm.notifyScreens();
+    vm._onScroll();
+    vm._onEndInView();
+    await app.timers.advance(0);
+    expect(w.queries).toHaveLength(1);
+    expect(vm.notifications.value).toBe(1);
   });
 });
 

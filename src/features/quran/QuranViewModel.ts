@@ -7,6 +7,7 @@ import { contentDatabase, type DatabaseSource } from '../../core/db/database/con
 import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { escapeLikePattern } from '../../core/text/likePattern';
+import { capSearchText } from '../../core/text/typedSearch';
 import type { Row, SqlValue } from '../../platform/sqlite/SqlConnection';
 import { Surahs } from './Surahs';
 
@@ -46,6 +47,9 @@ function storedCurrentSurah(): number {
  *
  * Screens bound to it (the list, the favourites) follow `notifications`: each notification makes
  * them read their data again.
+ *
+ * After a failed page read the list does not read on by itself when its end is in view: the next
+ * page is tried at the next reset or when the user scrolls to the end.
  */
 export class QuranViewModel {
   readonly limit = 10;
@@ -65,6 +69,8 @@ export class QuranViewModel {
   private readonly filter: Debounced<[string]>;
   /** Raised by every reset; a page read that began before the newest reset is thrown away. */
   private generation = 0;
+  /** The newest page read failed: the list then reads on only when told to (a reset, a scroll to the end). */
+  private readFailed = false;
   private started = false;
   private disposed = false;
 
@@ -116,6 +122,7 @@ export class QuranViewModel {
       const rows = await db.rawQuery(this.pageStatement(), this.queryParams);
       stale = generation !== this.generation;
       if (!stale) {
+        this.readFailed = false;
         if (rows.length > 0) {
           this._surahs.value = [...this._surahs.value, ...rows];
           this._offset += rows.length;
@@ -124,7 +131,10 @@ export class QuranViewModel {
       }
     } catch (error) {
       stale = generation !== this.generation;
-      if (!stale) debugLog(`Error loading surahs: ${errorText(error)}`);
+      if (!stale) {
+        this.readFailed = true;
+        debugLog(`Error loading surahs: ${errorText(error)}`);
+      }
     } finally {
       this._isLoading.value = false;
     }
@@ -142,13 +152,19 @@ export class QuranViewModel {
     return this._query + ' LIMIT ' + this.limit + ' OFFSET ' + this._offset;
   }
 
-  /** The list reached its end. */
+  /** The user scrolled the list to its end: the next page is read, also after a failure. */
   _onScroll(): void {
     void this.loadMoreSurehs();
   }
 
+  /** The end of the list is in view after a draw (a page that does not fill the screen): read on, unless the last read failed. */
+  _onEndInView(): void {
+    if (!this.readFailed) void this.loadMoreSurehs();
+  }
+
   /** Sets (non-empty text) or clears the name filter, in the context's language, and reloads. */
-  onSearchChanged(text: string, context: AppContext = this.context): Promise<void> {
+  onSearchChanged(typed: string, context: AppContext = this.context): Promise<void> {
+    const text = capSearchText(typed);
     this._hasMore.value = true;
     if (text !== '') {
       this._query = `select * from surahs where name_${columnLanguage(context.languageCode)} LIKE ? ESCAPE '\\'`;

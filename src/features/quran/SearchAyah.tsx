@@ -3,6 +3,7 @@ import { LoadIMG } from '../../core/constants/AppTheme';
 import { cellText } from '../../core/db/sqlParts';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import type { TextRun } from '../../core/text/searchMatches';
+import { SEARCH_TEXT_MAX_LENGTH } from '../../core/text/typedSearch';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
 import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -68,6 +69,7 @@ export function SearchQurans({ viewModel: vm }: { viewModel: ViewModelSearch }) 
           class="search-field-input"
           data-testid="verse-search-input"
           enterKeyHint="search"
+          maxLength={SEARCH_TEXT_MAX_LENGTH}
           autoComplete="off"
           placeholder={hint}
           aria-label={hint}

@@ -185,6 +185,23 @@ describe('searching', () => {
     expect(vm.searchedText.value).toBe('\u06CC\u06AF\u0627\u0646\u0647');
   });
 
+  it.each([
+    ['typed', (vm: ViewModelSearch, text: string) => vm.onSearchTextChanged(text), '\u0628'.repeat(200)],
+    ['submitted', (vm: ViewModelSearch, text: string) => vm.onSearchSubmitted(text), '\u0628'.repeat(200)],
+    ['searched', (vm: ViewModelSearch, text: string) => void vm.searchText(text), ''],
+  ])('a 30,000-character text %s searches its first 200 characters', async (_how, enter, field) => {
+    const { db, vm } = await setUp();
+    await db.rawUpdate('update quran set trans_fa = ? where id = 6222', ['\u0628'.repeat(200)]);
+    const log = captureDebugLog();
+    enter(vm, '\u0628'.repeat(30_000));
+    expect(vm.fieldText.value).toBe(field);
+    await app.timers.advance(1000);
+    await vi.waitFor(() => expect(verses(vm.results.value)).toEqual(['112:1']));
+    log.stop();
+    expect(log.lines).toEqual([]);
+    expect(vm.searchedText.value).toBe('\u0628'.repeat(200));
+  });
+
   it('says that loading failed, not that nothing was found, and reads the verses again at the next search', async () => {
     let broken = true;
     const { vm } = await setUp({ wrap: (db) => failingOn(db, (sql) => broken && sql.includes('FROM quran WHERE id >')) });

@@ -9,6 +9,7 @@ import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { searchResultText, verseShareSubject } from '../../core/share/shareTexts';
 import { markRuns, SearchPattern, type TextRun } from '../../core/text/searchMatches';
+import { capSearchText } from '../../core/text/typedSearch';
 import type { ShareService } from '../../platform/services';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { openSurah, type OpenSurahOptions } from './openSurah';
@@ -101,7 +102,8 @@ export class ViewModelSearch {
   }
 
   /** Runs a search; an empty text empties the results and leaves the message as it was. */
-  async searchText(text: string): Promise<void> {
+  async searchText(typed: string): Promise<void> {
+    const text = capSearchText(typed);
     const sequence = ++this.sequence;
     this._searchedText.value = text;
     this._results.value = [];
@@ -133,13 +135,15 @@ export class ViewModelSearch {
   }
 
   /** Every change of the field's text: the marks follow at once, the search 300 ms after the last change. */
-  onSearchTextChanged(text: string): void {
+  onSearchTextChanged(typed: string): void {
+    const text = capSearchText(typed);
     this._fieldText.value = text;
     this.debounced(text);
   }
 
   /** The keyboard's submit: at once, for a text. */
-  onSearchSubmitted(text: string): void {
+  onSearchSubmitted(typed: string): void {
+    const text = capSearchText(typed);
     this._fieldText.value = text;
     if (text === '') return;
     this.debounced.cancel();

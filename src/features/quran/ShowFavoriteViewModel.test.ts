@@ -9,6 +9,7 @@ import { createTestApp, disposeTestApps, type TestApp } from '../../../tests/sup
 import type { OpenSurahOptions } from './openSurah';
 import { QuranViewModel } from './QuranViewModel';
 import { favoriteCardSlot, ShowFavoriteViewModel, type FavoritesState } from './ShowFavoriteViewModel';
+import { REMOVAL_QUIET_MS } from '../../core/public-functions/RemovalGuard';
 import type { Surahs } from './Surahs';
 
 let app: TestApp;
@@ -66,9 +67,31 @@ describe('favourite verses', () => {
     log.stop();
     expect(log.lines).toEqual(["update quran set favorite = '0' where id ='7'"]);
     await vi.waitFor(async () => expect(await shown(vm)).toEqual(['1:1', '9:2']));
-    for (const row of [rows[0], rows[2]]) await vm.deleteFavorite(row);
+    for (const row of [rows[0], rows[2]]) {
+      await app.timers.advance(REMOVAL_QUIET_MS);
+      expect(await vm.deleteFavorite(row)).toBe(true);
+    }
     await vi.waitFor(() => expect(vm.favorites.value).toEqual({ kind: 'ready', rows: [] }));
     expect(await db.rawQuery("select id from quran where favorite = '1'")).toEqual([]);
+  });
+
+  it('a double tap on a trash icon removes one favourite: taps are ignored while a removal runs and for a moment after a card went', async () => {
+    const { db, vm } = await setUp({ favorites: [[1, 1], [1, 7], [9, 2]] });
+    vm.start();
+    expect(await shown(vm)).toEqual(['1:1', '1:7', '9:2']);
+    const cardAt = (index: number) => (vm.favorites.value as Extract<FavoritesState, { kind: 'ready' }>).rows[index];
+    const first = vm.deleteFavorite(cardAt(0));
+    expect(await vm.deleteFavorite(cardAt(1))).toBe(false); // while the first runs
+    expect(await first).toBe(true);
+    await vi.waitFor(async () => expect(await shown(vm)).toEqual(['1:7', '9:2']));
+    // The next card now sits under the finger.
+    expect(await vm.deleteFavorite(cardAt(0))).toBe(false);
+    await app.timers.advance(REMOVAL_QUIET_MS - 1);
+    expect(await vm.deleteFavorite(cardAt(0))).toBe(false);
+    expect(await db.rawQuery("select id_sura, id_ayah from quran where favorite = '1'")).toEqual([{ id_sura: 1, id_ayah: 7 }, { id_sura: 9, id_ayah: 2 }]);
+    await app.timers.advance(1);
+    expect(await vm.deleteFavorite(cardAt(0))).toBe(true);
+    await vi.waitFor(async () => expect(await shown(vm)).toEqual(['9:2']));
   });
 
   it('a failing delete keeps the mark and the card, and reads nothing again', async () => {
@@ -110,6 +133,20 @@ describe('favourite verses', () => {
     await vi.waitFor(() => expect(vm.favorites.value).toEqual({ kind: 'failed', error: 'database is locked' }));
     log.stop();
     expect(log.lines).toEqual(['Error loading favorites: database is locked']);
+  });
+
+  it('after dispose, the read in flight does not land and notifications read nothing', async () => {
+    let w: ReturnType<typeof watched> | undefined;
+    const { quran, vm } = await setUp({ favorites: [[1, 1]], wrap: (db) => (w = watched(db)).db });
+    const release = w?.hold();
+    vm.start();
+    await vi.waitFor(() => expect(w?.queries).toHaveLength(1));
+    vm.dispose();
+    release?.();
+    quran.setCurrentSurah(2);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(vm.favorites.value).toEqual({ kind: 'loading' });
+    expect(w?.queries.filter((sql) => sql.startsWith('SELECT quran.id'))).toHaveLength(1);
   });
 
   it('an older read that ends after a newer one does not replace it', async () => {

@@ -4,6 +4,7 @@ import { AppStorage } from '../../core/db/cache/AppStorage';
 import { versesDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { cellText, checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
+import { RemovalGuard } from '../../core/public-functions/RemovalGuard';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { openSurah, type OpenSurahOptions } from './openSurah';
 import type { QuranViewModel } from './QuranViewModel';
@@ -36,10 +37,12 @@ export class ShowFavoriteViewModel {
   /** Raised by each read; only the newest read may show its result. */
   private generation = 0;
   private stopWatching: (() => void) | undefined;
+  private readonly removals: RemovalGuard;
 
   constructor(readonly quranViewModel: QuranViewModel, options: ShowFavoriteOptions = {}) {
     this.database = options.database ?? versesDatabase;
     this.open = options.open ?? openSurah;
+    this.removals = new RemovalGuard(quranViewModel.context.clock);
   }
 
   get favorites(): ReadonlySignal<FavoritesState> { return this._favorites; }
@@ -76,16 +79,22 @@ export class ShowFavoriteViewModel {
     if (generation === this.generation) this._favorites.value = next;
   }
 
-  /** Removes the mark; the notification reads the list again. The card stays if it failed. */
-  async deleteFavorite(row: Row): Promise<boolean> {
-    let id: number;
-    try {
-      id = checkedInt(row.id, 'verse id');
-    } catch (error) {
-      debugLog(`Error updating: ${errorText(error)}`);
-      return false;
-    }
-    return this.quranViewModel.updateFavorites("update quran set favorite = '0' where id ='" + id + "'", { flag: 1 });
+  /**
+   * The trash icon: removes the mark; the notification reads the list again. The card stays if it
+   * failed. A tap while a removal runs, or shortly after a card went, is ignored (RemovalGuard) and
+   * resolves false.
+   */
+  deleteFavorite(row: Row): Promise<boolean> {
+    return this.removals.run(async () => {
+      let id: number;
+      try {
+        id = checkedInt(row.id, 'verse id');
+      } catch (error) {
+        debugLog(`Error updating: ${errorText(error)}`);
+        return false;
+      }
+      return this.quranViewModel.updateFavorites("update quran set favorite = '0' where id ='" + id + "'", { flag: 1 });
+    });
   }
 
   /** Opens the reader at the favourite's verse and marks it; the stored position stays. */

@@ -12,6 +12,7 @@ import { ProgressiveText } from '../../core/widgets/ProgressiveText';
 import { Slider } from '../../core/widgets/Slider';
 import { VirtualList, type VirtualListHandle } from '../../core/widgets/VirtualList';
 import type { TextRun } from '../../core/text/searchMatches';
+import { SEARCH_TEXT_MAX_LENGTH } from '../../core/text/typedSearch';
 import { cssFontFamily } from '../../styles/fonts';
 import type { QuranViewModel } from './QuranViewModel';
 import { showVerseMenu } from './verseMenu';
@@ -273,6 +274,7 @@ function GoToField({ vm }: { vm: ViewModelSurah }) {
         type="text"
         inputMode="numeric"
         enterKeyHint="go"
+        maxLength={SEARCH_TEXT_MAX_LENGTH}
         dir="rtl"
         placeholder={context.tr('برو به آیه...', 'اذهب إلى الآية...')}
         aria-label={context.tr('برو به آیه...', 'اذهب إلى الآية...')}

@@ -225,6 +225,25 @@ describe('the in-surah filter', () => {
     expect(reader.runsFor(trans).filter((r) => r.marked)).toEqual([{ text: trans.slice(at, at + 4), marked: true }]);
   });
 
+  it.each([
+    ['filtered', (reader: ViewModelSurah, text: string) => void reader.onSearchChanged(text)],
+    ['typed into the go-to field and submitted', (reader: ViewModelSurah, text: string) => {
+      reader.setGoToText(text);
+      expect(reader.goToText.value).toBe('\u0628'.repeat(200));
+      reader.goTo(reader.goToText.value);
+    }],
+  ])('a 30,000-character text %s filters by its first 200 characters', async (_how, enter) => {
+    const { reader, db } = await openReader(112);
+    await db.rawUpdate('update quran set trans_fa = ? where id_sura = 112 and id_ayah = 3', ['\u0628'.repeat(200)]);
+    const log = captureDebugLog();
+    enter(reader, '\u0628'.repeat(30_000));
+    await app.timers.advance(200);
+    await vi.waitFor(() => expect(numbers(reader.ayahs.value)).toEqual([3]));
+    log.stop();
+    expect(log.lines).toEqual([]);
+    expect(reader.filterText.value).toBe('\u0628'.repeat(200));
+  });
+
   it('an empty or blank text shows the whole surah again', async () => {
     const { reader } = await openReader(112);
     await reader.onSearchChanged('احد');
@@ -276,7 +295,10 @@ describe('the in-surah filter', () => {
 describe('stored choices', () => {
   it.each([
     ['fontAyah', 'abc', (r: ViewModelSurah) => r.fontSize.value, 18],
-    ['fontAyah', '500.0', (r: ViewModelSurah) => r.fontSize.value, 18],
+    ['fontAyah', '1000.0', (r: ViewModelSurah) => r.fontSize.value, 40],
+    ['fontAyah', '40.5', (r: ViewModelSurah) => r.fontSize.value, 40],
+    ['fontAyah', '3.0', (r: ViewModelSurah) => r.fontSize.value, 10],
+    ['fontAyah', '1e400', (r: ViewModelSurah) => r.fontSize.value, 18],
     ['fontAyah', '24.0', (r: ViewModelSurah) => r.fontSize.value, 24],
     ['qariIndex', 'two', (r: ViewModelSurah) => r.qariIndex.value, 0],
     ['qariIndex', '11', (r: ViewModelSurah) => r.qariIndex.value, 0],

@@ -2,7 +2,7 @@ import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
 import type { TimerHandle } from '../../base/timers';
-import { fontFamilies, type FontHolder } from '../../core/constants/fonts';
+import { clampedFontSize, fontFamilies, FONT_SIZE_MAX, FONT_SIZE_MIN, type FontHolder } from '../../core/constants/fonts';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { formatReal, parseIntOr } from '../../core/db/cache/parse';
 import { versesDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
@@ -12,6 +12,7 @@ import type { AppContext } from '../../core/navigation/AppContext';
 import { Registry } from '../../core/navigation/registry';
 import type { DisplayMode } from '../../core/share/shareTexts';
 import { findMatches, markRuns, type TextRun } from '../../core/text/searchMatches';
+import { capSearchText } from '../../core/text/typedSearch';
 import type { VisibleRange } from '../../core/widgets/virtualListLayout';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import type { QuranViewModel } from './QuranViewModel';
@@ -22,8 +23,7 @@ export type { DisplayMode } from '../../core/share/shareTexts';
 /** One verse of the reader: "number", "text", "trans" and "tafsir" (the last two may be null). */
 export type VerseRow = Row;
 
-export const FONT_SIZE_MIN = 10;
-export const FONT_SIZE_MAX = 40;
+export { FONT_SIZE_MAX, FONT_SIZE_MIN };
 export const DEFAULT_FONT_SIZE = 18;
 export const DEFAULT_AYAH_FONT = 'Taha(quran)';
 export const RECITER_COUNT = 11;
@@ -80,11 +80,11 @@ function registered<T>(key: string): T | undefined {
 // Stored values are read strictly; a damaged one (hand-edited, or written by an older build) falls
 // back to the default instead of drawing text at NaN pixels or picking a reciter that is not there.
 
-/** "fontAyah": a real from 10 to 40, else 18. */
+/** "fontAyah": a real, brought into 10 to 40; 18 when it is not a number. */
 export function storedFontSize(): number {
   const text = AppStorage.readData('fontAyah', '18.0');
-  const value = /^\d+(\.\d+)?$/.test(text) ? Number.parseFloat(text) : Number.NaN;
-  if (value >= FONT_SIZE_MIN && value <= FONT_SIZE_MAX) return value;
+  const value = clampedFontSize(text);
+  if (value !== undefined) return value;
   debugLog(`Stored fontAyah is not a size: ${JSON.stringify(text)}`);
   return DEFAULT_FONT_SIZE;
 }
@@ -264,7 +264,8 @@ export class ViewModelSurah implements FontHolder {
    * marks, tatweel and letter variants, in the verse, its translation and its commentary; SQL's
    * LIKE cannot ignore marks, so the surah's rows are matched here. Blank text clears it.
    */
-  onSearchChanged(text: string): Promise<void> {
+  onSearchChanged(typed: string): Promise<void> {
+    const text = capSearchText(typed);
     this._filterText.value = text.trim() === '' ? '' : text;
     return this.resetSurehs();
   }
@@ -323,7 +324,7 @@ export class ViewModelSurah implements FontHolder {
   }
 
   setGoToText(text: string): void {
-    this._goToText.value = text;
+    this._goToText.value = capSearchText(text);
   }
 
   /** The go-to field was submitted: 200 ms later a number jumps to its verse, other text filters. */

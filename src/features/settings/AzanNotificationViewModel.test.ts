@@ -13,6 +13,8 @@ const MP3 = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]);
 class HeldDownloads {
   readonly pending = new Map<string, () => Promise<void>>();
   online = true;
+  /** What every download answers, with its content type. */
+  answer: { bytes: Uint8Array; type: string } = { bytes: MP3, type: 'audio/mpeg' };
 
   constructor(private readonly files: () => FileStore) {}
 
@@ -22,9 +24,11 @@ class HeldDownloads {
         if (!this.online) throw new Error('no network');
         return 200;
       },
-      download: (url, path) => new Promise<void>((resolve) => {
+      download: (url, path, _progress, accept) => new Promise<void>((resolve, reject) => {
         this.pending.set(new URL(url).searchParams.get('name') ?? url, async () => {
-          await this.files().writeBytes(path, MP3);
+          const { bytes, type } = this.answer;
+          if (accept && !accept(bytes.subarray(0, 16), type)) return reject(new Error('The answer is not the expected file'));
+          await this.files().writeBytes(path, bytes);
           resolve();
         });
       }),
@@ -189,6 +193,18 @@ describe('azan sound picker', () => {
     expect(player.released).toBe(true);
     await server.finish('1.mp3');
     await choice;
+    expect(queues(player)).toEqual([]);
+  });
+
+  it('a sound answered with a page: the download error, no file kept, nothing plays', async () => {
+    const { vm, player } = await page();
+    server.answer = { bytes: new TextEncoder().encode('<html><body>maintenance</body></html>'), type: 'text/html' };
+    const choice = vm._playSound(true, 2);
+    await server.finish('2.mp3');
+    await choice;
+    expect(await app.platform.files.exists(azanPath(2))).toBe(false);
+    expect(messageTexts(app.context)).toEqual(['خطاخطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید']);
+    expect(app.context.navigator.routes.value).toEqual([]);
     expect(queues(player)).toEqual([]);
   });
 

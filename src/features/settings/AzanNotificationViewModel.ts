@@ -5,9 +5,10 @@ import { debugLog, errorText } from '../../base/debugLog';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { parseIntOr } from '../../core/db/cache/parse';
 import type { AppContext } from '../../core/navigation/AppContext';
-import { AppFunctions, isMp3 } from '../../core/public-functions/AppFunctions';
+import { AppFunctions, isAudio } from '../../core/public-functions/AppFunctions';
 import { startupJobs } from '../../core/public-functions/startupHooks';
 import { audioDownloadAddress } from '../../platform/config';
+import { AZAN_CHANNEL } from '../../platform/hostChannels';
 import type { AudioPlayer } from '../../platform/services';
 
 export interface AzanChoice {
@@ -90,7 +91,7 @@ export class AzanNotificationViewModel {
       if (await files.exists(path)) {
         void AppStorage.writeData('audioAzan', '1');
       } else {
-        await this.functions._downloadFile(audioDownloadAddress(name, 'azan'), path, c, true, { check: isMp3 });
+        await this.functions._downloadFile(audioDownloadAddress(name, 'azan'), path, c, true, { check: isAudio });
         if (!this.isCurrent(choice) || !(await files.exists(path))) return;
       }
       if (!this.isCurrent(choice)) return;
@@ -108,7 +109,7 @@ export class AzanNotificationViewModel {
 
   private async clearHostAzans(): Promise<void> {
     try {
-      await this.context.platform.host.channel('com.Noxel/azan').invokeMethod('scheduleAzans', { azans: [] });
+      await this.context.platform.host.channel(AZAN_CHANNEL).invokeMethod('scheduleAzans', { azans: [] });
     } catch (error) {
       debugLog(`Error sending azan times to native code: ${errorText(error)}`);
     }

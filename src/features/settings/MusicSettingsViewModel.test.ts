@@ -88,6 +88,13 @@ describe('downloading every recording', () => {
     expect(standin.control.requests.map((r) => r.path)).toEqual(['/probe']);
   });
 
+  it('a server answering every file with a page: none is kept, and every one counts as not downloaded', async () => {
+    standin.control.set({ audioAsPage: true });
+    expect(await settingsOf().peryDownloads('ar')).toEqual({ fetched: 0, present: 0, failed: 4 });
+    for (const name of ['1_1.mp3', '1_2.mp3', '1_3.mp3', '2_7.mp3']) expect(await app.platform.files.exists(path('ar', name))).toBe(false);
+    expect(messageTexts(app.context).at(-1)).toBe('0 فایل دانلود شد و 4 فایل دانلود نشد');
+  });
+
   it('a second run finds every file, notes each one, and ends with the success bar at the top', async () => {
     await db.rawUpdate("update zekr set audio_ar = '0' where id = 7");
     const model = settingsOf();

@@ -84,9 +84,24 @@ describe('loading', () => {
     expect(log.lines[0]).toMatch(/^Error loading getZaker: category id is not an integer/);
   });
 
-  it('opens a page the category no longer has at its last page', async () => {
-    const vm = await reader(1, { page: 7 });
-    expect(vm.currentPage.value).toBe(2);
+  it.each([
+    ['one page past the end', 3],
+    ['far past the end', 7],
+  ])('opens a page the category no longer has (%s) at its last page', async (_what, page) => {
+    const vm = await reader(1, { page });
+    expect([vm.currentPage.value, vm.current.value?.id, vm.pageText.value]).toEqual([2, 3, 'صفحه 3 از 3']);
+  });
+
+  it('says nothing while the pages are read, so the empty-category text cannot flash', async () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const vm = new ZekrsViewModel(app.context, { database: async () => { await opened; return db; } });
+    expect(vm.loaded.value).toBe(false);
+    const loading = vm.getZaker(1, 'x');
+    expect([vm.loaded.value, vm.remembrances.value]).toEqual([false, []]);
+    open();
+    await loading;
+    expect([vm.loaded.value, vm.pageCount.value]).toEqual([true, 3]);
   });
 
   it('shows the text of the page on the third of twelve pages', async () => {
@@ -121,6 +136,27 @@ describe('counter', () => {
     ]);
     expect(scrolled).toEqual([true, true, false, true, false, false]);
     expect(vm.tapCount.value).toBe(0);
+  });
+
+  it('counts through a last page said three times before it disables the counter', async () => {
+    await db.close();
+    db = await fixtureDatabase([{
+      id: 1, name_fa: 'الف', name_ar: 'ا', group_id: 1, bookmarked: '1',
+      zekrs: [{ id: 1, description: 'سُبْحَانَ اللَّهِ', counter: 1 }, { id: 2, description: 'الْحَمْدُ لِلَّهِ', counter: 3 }],
+    }]);
+    const vm = await reader(1);
+    const seen = [face(vm)];
+    for (let i = 0; i < 4; i++) {
+      vm.onCounterTap();
+      seen.push(face(vm));
+    }
+    expect(seen).toEqual([
+      [0, 'arrow', undefined, true],
+      [1, '0', 0, true], // the last page opens with its counter ready
+      [1, '1', 1 / 3, true],
+      [1, '2', 2 / 3, false],
+      [1, '2', 2 / 3, false],
+    ]);
   });
 
   it('back goes one page back, keeps the taps, and cannot go before the first page', async () => {
@@ -178,10 +214,27 @@ describe('bookmarks', () => {
     await vm.addFavorite(2, 'اذکار شامگاهی');
     expect(vm.isBookmarked.value).toBe(false);
     expect(await db.rawQuery('select * from Favourites')).toEqual([]);
+
+    // The next tap adds it again.
+    await vm.addFavorite(2, 'اذکار شامگاهی');
+    expect(vm.isBookmarked.value).toBe(true);
+    expect(await db.rawQuery('select Category_ID, page_number from Favourites')).toEqual([{ Category_ID: 2, page_number: 0 }]);
     expect(shownNotes(app.context)).toEqual([
       { icon: 'bookmark', text: 'به لیست اضافه شد' },
       { icon: 'trash', text: 'از لیست علاقهمندی حذف شد' },
+      { icon: 'bookmark', text: 'به لیست اضافه شد' },
     ]);
+  });
+
+  it('bookmarking a page changes that page of the open reader and adds none', async () => {
+    const vm = await reader(1, { page: 1 });
+    const before = vm.remembrances.value.map((r) => [r.id, r.des]);
+    await vm.addFavorite(1, 'اذکار صبحگاهی');
+    expect(vm.remembrances.value.map((r) => [r.id, r.des])).toEqual(before);
+    expect(vm.remembrances.value.map((r) => r.f_page)).toEqual([-1, 1, -1]);
+    expect([vm.pageText.value, vm.isBookmarked.value]).toEqual(['صفحه 2 از 3', true]);
+    vm.goToPage(2);
+    expect([vm.current.value?.id, vm.isBookmarked.value]).toEqual([3, false]);
   });
 
   it('speaks Arabic in Arabic', async () => {
@@ -199,6 +252,7 @@ describe('bookmarks', () => {
     await vm.getZaker(1, 'اذکار صبحگاهی');
     expect(vm.remembrances.value.map((r) => r.f_page)).toEqual([-1, -1, 2]);
     expect(vm.isBookmarked.value).toBe(true);
+    expect([0, 1, 2, 3].map((p) => vm.isPageBookmarked(p))).toEqual([false, false, true, false]);
     vm.goToPage(1);
     expect(vm.isBookmarked.value).toBe(false);
   });
@@ -281,6 +335,9 @@ describe('font', () => {
     [{}, 15, 'Taha(quran)'],
     [{ fontZaker: '22.0', FontNameZeker: 'Noor' }, 22, 'Noor'],
     [{ fontZaker: 'big' }, 15, 'Taha(quran)'],
+    [{ fontZaker: '1000.0' }, 40, 'Taha(quran)'],
+    [{ fontZaker: '2.0' }, 10, 'Taha(quran)'],
+    [{ fontZaker: '-20' }, 10, 'Taha(quran)'],
   ])('starts from the stored %j', async (stored, size, family) => {
     const vm = new ZekrsViewModel((await testApp('fa', stored)).context);
     expect([vm.fontSize.value, vm.fontFamily.value]).toEqual([size, family]);

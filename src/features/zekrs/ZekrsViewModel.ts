@@ -1,11 +1,11 @@
 import { batch, computed, signal, type ReadonlySignal } from '@preact/signals';
 import { AppStorage } from '../../core/db/cache/AppStorage';
-import { formatReal, parseIntOr, parseReal } from '../../core/db/cache/parse';
+import { formatReal, parseIntOr } from '../../core/db/cache/parse';
 import { debugLog, errorText } from '../../base/debugLog';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import { NOTE_GREEN } from '../../core/constants/colors';
 import type { AppContext } from '../../core/navigation/AppContext';
-import type { FontHolder } from '../../core/constants/fonts';
+import { clampedFontSize, type FontHolder } from '../../core/constants/fonts';
 import { appInvitation } from '../../core/share/shareTexts';
 import type { AudioPlayer } from '../../platform/services';
 import type { Row } from '../../platform/sqlite/SqlConnection';
@@ -49,12 +49,10 @@ export interface CounterFace {
 
 function readFontSize(): number {
   const stored = AppStorage.readData('fontZaker', '15.0');
-  try {
-    return parseReal(stored);
-  } catch {
-    debugLog(`Invalid fontZaker ${JSON.stringify(stored)}, using 15`);
-    return 15;
-  }
+  const size = clampedFontSize(stored);
+  if (size !== undefined) return size;
+  debugLog(`Invalid fontZaker ${JSON.stringify(stored)}, using 15`);
+  return 15;
 }
 
 /** The reader's controller: one category's remembrances, a page at a time. */
@@ -128,10 +126,13 @@ export class ZekrsViewModel implements FontHolder {
   });
 
   /** The bookmark buttons are filled when the shown page is bookmarked. */
-  readonly isBookmarked = computed(() => {
-    const row = this.current.value;
-    return row !== undefined && Number(row.f_page) === this._currentPage.value;
-  });
+  readonly isBookmarked = computed(() => this.isPageBookmarked(this._currentPage.value));
+
+  /** Whether a page is bookmarked: the shown page, or a neighbour drawn beside it while it slides. */
+  isPageBookmarked(page: number): boolean {
+    const row = this._remembrances.value[page];
+    return row !== undefined && Number(row.f_page) === page;
+  }
 
   readonly counterFace = computed<CounterFace>(() => {
     const n = this.counterOf(this.current.value);

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin, type StandinBehaviour } from '../../../standin/server';
 import { audioDownloadAddress, registrationAddress } from '../config';
 import { NodeFileStore } from '../node/NodeFileStore';
-import { FetchHttpService, HttpStatusError, HttpTimeoutError } from './FetchHttpService';
+import type { BodyCheck } from '../services';
+import { FetchHttpService, HttpStatusError, HttpTimeoutError, UnexpectedBodyError } from './FetchHttpService';
 
 let standin: Standin;
 let dir: string;
@@ -92,6 +93,68 @@ describe('FetchHttpService.download', () => {
     expect((failure as HttpTimeoutError).phase).toBe('receive');
     expect(Date.now() - started).toBeLessThan(1400);
     expect(await files.listAll('/documents/azan')).toEqual([]);
+  });
+});
+
+describe('FetchHttpService.download with a body check', () => {
+  const page = new TextEncoder().encode('<!doctype html><html><body>maintenance</body></html>');
+  /** Answers every GET with `chunks` under `contentType`; `stall` keeps the body open after them. */
+  const serving = (chunks: Uint8Array[], contentType: string | null, stall = false) => {
+    const state = { cancelled: false };
+    const fetcher = async () => new Response(new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const chunk of chunks) controller.enqueue(chunk);
+        if (!stall) controller.close();
+      },
+      cancel() {
+        state.cancelled = true;
+      },
+    }), { status: 200, headers: contentType === null ? {} : { 'content-type': contentType } });
+    return { state, http: new FetchHttpService(files, { fetch: fetcher as typeof fetch, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 }) };
+  };
+  const seen: Array<[number[], string | undefined]> = [];
+  const refuse: BodyCheck = (head, type) => {
+    seen.push([[...head], type]);
+    return false;
+  };
+
+  beforeEach(() => {
+    seen.length = 0;
+  });
+
+  it('shows the check the head of the body, gathered across chunks, and the content type', async () => {
+    const { http: one } = serving([page.subarray(0, 3), page.subarray(3, 10), page.subarray(10)], 'text/html; charset=utf-8');
+    await expect(one.download('http://127.0.0.1/x.mp3', target, undefined, refuse)).rejects.toBeInstanceOf(UnexpectedBodyError);
+    expect(seen).toEqual([[[...page.subarray(0, 16)], 'text/html; charset=utf-8']]);
+  });
+
+  it('shows a body shorter than the head whole, once it has ended', async () => {
+    const { http: one } = serving([new Uint8Array([0xff]), new Uint8Array([0xfb])], null);
+    await expect(one.download('http://127.0.0.1/x.mp3', target, undefined, refuse)).rejects.toBeInstanceOf(UnexpectedBodyError);
+    expect(seen).toEqual([[[0xff, 0xfb], undefined]]);
+  });
+
+  it('a refused answer never replaces the file that was there, and leaves no temporary file', async () => {
+    await files.writeBytes(target, azan0);
+    const { http: one } = serving([page], 'text/html');
+    await expect(one.download('http://127.0.0.1/x.mp3', target, undefined, refuse)).rejects.toThrow(/not the expected file \(text\/html\)/);
+    expect(await files.readBytes(target)).toEqual(azan0);
+    expect(await files.listAll('/documents/azan')).toEqual(['0.mp3']);
+  });
+
+  it('gives up on a refused answer at its head, without waiting for the rest of the body', async () => {
+    const { http: one, state } = serving([page], 'text/html', true);
+    const started = Date.now();
+    await expect(one.download('http://127.0.0.1/x.mp3', target, undefined, refuse)).rejects.toBeInstanceOf(UnexpectedBodyError);
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(state.cancelled).toBe(true);
+    expect(await files.exists(target)).toBe(false);
+  });
+
+  it('keeps an answer the check accepts', async () => {
+    const { http: one } = serving([azan0.subarray(0, 5), azan0.subarray(5)], 'application/octet-stream');
+    await one.download('http://127.0.0.1/x.mp3', target, undefined, () => true);
+    expect(await files.readBytes(target)).toEqual(azan0);
   });
 });
 

@@ -1,6 +1,6 @@
 // HTTP over fetch, with time-outs through AbortSignal and downloads streamed into the documents
 // directory. The same code runs in the browser and in Node (tests against the stand-in server).
-import type { FileStore, FileWriter, HeadOptions, HttpResult, HttpService, ProgressListener } from '../services';
+import type { BodyCheck, FileStore, FileWriter, HeadOptions, HttpResult, HttpService, ProgressListener } from '../services';
 import { systemTimers, type TimerHandle, type Timers } from '../../base/timers';
 
 export class HttpStatusError extends Error {
@@ -9,6 +9,16 @@ export class HttpStatusError extends Error {
     this.name = 'HttpStatusError';
   }
 }
+
+export class UnexpectedBodyError extends Error {
+  constructor(readonly contentType: string | undefined, readonly url: string) {
+    super(`The answer is not the expected file (${contentType ?? 'no content type'}): ${url}`);
+    this.name = 'UnexpectedBodyError';
+  }
+}
+
+/** How much of a body a `BodyCheck` sees. */
+const BODY_HEAD_BYTES = 16;
 
 export class HttpTimeoutError extends Error {
   constructor(readonly phase: 'connect' | 'receive', readonly timeoutMs: number, readonly url: string) {
@@ -96,6 +106,10 @@ async function readChunks(response: Response, exchange: TimedExchange, onChunk: 
       received += value.length;
       await onChunk(value);
     }
+  } catch (error) {
+    // The rest of the body is not wanted; without this the connection stays open.
+    await reader.cancel().catch(() => undefined);
+    throw error;
   } finally {
     reader.releaseLock();
   }
@@ -129,7 +143,7 @@ export class FetchHttpService implements HttpService {
     }
   }
 
-  async download(url: string, path: string, onProgress?: ProgressListener): Promise<void> {
+  async download(url: string, path: string, onProgress?: ProgressListener, accept?: BodyCheck): Promise<void> {
     const exchange = new TimedExchange(this.timers, url, this.connectTimeoutMs, this.receiveTimeoutMs);
     let writer: FileWriter | undefined;
     try {
@@ -140,15 +154,31 @@ export class FetchHttpService implements HttpService {
         throw new HttpStatusError(response.status, url);
       }
       const total = announcedLength(response.headers);
+      const contentType = response.headers.get('content-type') ?? undefined;
+      // Judged before anything is committed, and as soon as the head is in: an error page never
+      // takes the file's place, not even for a moment. `head` is undefined once judged.
+      let head: Uint8Array | undefined = accept ? new Uint8Array(0) : undefined;
+      const judge = (bytes: Uint8Array) => {
+        if (accept && !accept(bytes, contentType)) throw new UnexpectedBodyError(contentType, url);
+        head = undefined;
+      };
       const opened = await this.files.openWriter(path);
       writer = opened;
       let received = 0;
       await readChunks(response, exchange, async (chunk) => {
+        if (head) {
+          const grown = new Uint8Array(Math.min(BODY_HEAD_BYTES, head.length + chunk.length));
+          grown.set(head);
+          grown.set(chunk.subarray(0, grown.length - head.length), head.length);
+          head = grown;
+          if (grown.length === BODY_HEAD_BYTES) judge(grown);
+        }
         await opened.write(chunk);
         received += chunk.length;
         onProgress?.(received, total);
       });
       if (total !== undefined && received !== total) throw new Error(`Transfer ended after ${received} of ${total} bytes: ${url}`);
+      if (head) judge(head);
       await opened.commit();
     } catch (error) {
       await writer?.abort().catch(() => undefined);

@@ -6,7 +6,12 @@ import { FakeLifecycle, FakePermissions, RecordingAzanPlayer, RecordingNotifier 
 import { MemoryPreferencesStore } from '../fake/stores';
 import type { MethodCall, PermissionAnswer } from '../services';
 import { AZAN_NOTIFICATION_KIND, AZAN_NOTIFICATION_TAG, answerNotificationClick, type AppWindow } from '../../sw/notificationClicks';
-import { AZAN_CHANNEL, DEVICE_ID_CHANNEL, LATE_LIMIT_MS, WebHost, type AzanEntry, type WorkerMessages } from './webHost';
+import { LATE_LIMIT_MS, WebHost, type AzanEntry, type WorkerMessages } from './webHost';
+
+// The names the Android host answers on, written out: the app calls these whatever the web host
+// calls them.
+const AZAN_CHANNEL = 'com.Noxel/azan';
+const DEVICE_ID_CHANNEL = 'device_id_channel';
 
 const START = Date.parse('2025-03-21T10:00:00Z');
 const MINUTE = 60_000;
@@ -235,9 +240,13 @@ describe('web host azans', () => {
   });
 
   it.each([
-    ['more than an hour', HOUR + MINUTE, 1],
-    ['less than an hour', 30 * MINUTE, 0],
-  ])('asks for a new list when the page returns after %s hidden', async (_case, away, calls) => {
+    ['more than an hour hidden', HOUR + MINUTE, false, 1],
+    ['less than an hour hidden', 30 * MINUTE, false, 0],
+    ['more than an hour hidden since the host started', HOUR + MINUTE, true, 1],
+    ['less than an hour hidden since the host started', 30 * MINUTE, true, 0],
+  ])('asks for a new list when the page returns after %s', async (_case, away, hiddenAtStart, calls) => {
+    // A tab opened in the background starts its host hidden: that absence counts from the start.
+    if (hiddenAtStart) lifecycle = new FakeLifecycle('hidden');
     const host = await startHost();
     listenAsApp(host);
     await schedule(host, [azan(10 * HOUR, 'x')]);
@@ -512,6 +521,23 @@ describe('web host when the list is replaced', () => {
     await schedule(second, [azan(MINUTE, 'a'), azan(HOUR, 'b')]);
     await timers.advance(HOUR);
     expect(notifier.shown).toEqual(['a', 'b']);
+  });
+});
+
+describe('web host on the real clock and timers', () => {
+  it('rings an azan at its moment without any timers of the test', async () => {
+    const host = await WebHost.start({
+      preferences: prefs,
+      files: { exists: async () => true, playableUrl: async (path) => `playable:${path}` },
+      player,
+      notifier,
+      permissions,
+    });
+    hosts.push(host);
+    await host.channel(AZAN_CHANNEL).invokeMethod('scheduleAzans', { azans: [{ timeMillis: Date.now() + 50, filePath: '/documents/azan/0.mp3', title: 'وقت اذان ظهر' }] });
+    expect(notifier.shown).toEqual([]);
+    await expect.poll(() => notifier.shown, { timeout: 2000, interval: 10 }).toEqual(['وقت اذان ظهر']);
+    expect(player.played).toEqual(['playable:/documents/azan/0.mp3']);
   });
 });
 

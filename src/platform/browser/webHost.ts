@@ -9,10 +9,8 @@ import { systemTimers, type Timers } from '../../base/timers';
 import { AlarmCore, withinLateLimit, type WakeSource } from '../AlarmCore';
 import type { FileStore, HostBridge, Lifecycle, MethodChannel, Permissions, PreferencesStore } from '../services';
 import { isAzanClick } from '../../sw/notificationClicks';
+import { AZAN_CHANNEL, DEVICE_ID_CHANNEL } from '../hostChannels';
 import { LocalMethodChannel, type HostMethod } from './LocalMethodChannel';
-
-export const AZAN_CHANNEL = 'com.Noxel/azan';
-export const DEVICE_ID_CHANNEL = 'device_id_channel';
 
 export interface AzanEntry {
   timeMillis: number;

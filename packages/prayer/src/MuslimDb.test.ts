@@ -51,13 +51,20 @@ describe('first open: asset copy and version marker', () => {
     expect(readFileSync(join(layout.documentsDir, PRAYER_VERSION_FILE), 'utf8')).toBe('3');
   });
 
-  it('keeps an outdated marker when the copy fails, so the next start copies again', async () => {
+  it('uses the working copy when the asset cannot be fetched, and keeps the outdated marker so that the next start copies again', async () => {
     const layout = await fixtureLayout({ withAsset: false });
     writeFileSync(join(layout.documentsDir, PRAYER_DATABASE_NAME), await oldDatabaseBytes());
     writeFileSync(join(layout.documentsDir, PRAYER_VERSION_FILE), '2');
     const repository = new MuslimRepository({ dao: new MuslimDao(new MuslimDb(layout.platform)) });
-    expect(await repository.searchLocations('Old')).toEqual([]);
+    expect((await repository.searchLocations('Old')).map((l) => l.name)).toEqual(['Old Town']);
     expect(readFileSync(join(layout.documentsDir, PRAYER_VERSION_FILE), 'utf8')).toBe('2');
+    expect(layout.log.join('\n')).toMatch(/^Prayer database not updated, using the copy held: /);
+  });
+
+  it('fails a fresh install whose asset cannot be fetched', async () => {
+    const layout = await fixtureLayout({ withAsset: false });
+    const repository = new MuslimRepository({ dao: new MuslimDao(new MuslimDb(layout.platform)) });
+    expect(await repository.searchLocations('Teh')).toEqual([]);
     expect(layout.log.join('\n')).toMatch(/^Error in searchLocations: /);
   });
 });

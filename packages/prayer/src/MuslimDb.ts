@@ -60,10 +60,19 @@ export class MuslimDb {
     const exists = await databases.exists(PRAYER_DATABASE_NAME);
     const outdated = exists && await this._hasUpdate(platform);
     if (!exists || outdated) {
-      const bytes = await platform.loadAsset(PRAYER_DATABASE_ASSET);
-      await databases.importDatabase(PRAYER_DATABASE_NAME, bytes);
-      // Written only after the copy succeeded, so a failed copy is retried on the next start.
-      if (outdated) await platform.documents.writeText(PRAYER_VERSION_FILE, String(PRAYER_DATA_VERSION));
+      let bytes: Uint8Array | undefined;
+      try {
+        bytes = await platform.loadAsset(PRAYER_DATABASE_ASSET);
+      } catch (error) {
+        // Offline with a working copy: use it now, and copy again at a start that can fetch.
+        if (!exists) throw error;
+        this.log(`Prayer database not updated, using the copy held: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      if (bytes) {
+        await databases.importDatabase(PRAYER_DATABASE_NAME, bytes);
+        // Written only after the copy succeeded, so a failed copy is retried on the next start.
+        if (outdated) await platform.documents.writeText(PRAYER_VERSION_FILE, String(PRAYER_DATA_VERSION));
+      }
     }
     const connection = await databases.open(PRAYER_DATABASE_NAME);
     await connection.execute('PRAGMA foreign_keys = ON');

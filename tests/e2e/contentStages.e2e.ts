@@ -83,9 +83,12 @@ describe('content in two stages', () => {
     await routeContent(context, await changedContent(async (db) => {
       await db.rawUpdate("update surahs set name_fa = 'فاتحة الکتاب' where id = 1");
     }, version + 1));
-    await page.reload();
-    await quran.open();
-    await expect.poll(() => quran.card(1).getByTestId('surah-title').innerText()).toContain('فاتحة الکتاب');
+    // The new content is taken beside the open copy; a later start shows it.
+    await expect.poll(async () => {
+      await page.reload();
+      await quran.open();
+      return quran.card(1).getByTestId('surah-title').innerText();
+    }, { timeout: 20000 }).toContain('فاتحة الکتاب');
     expect(await quran.card(1).getByTestId('surah-percent').innerText()).toBe(before);
     await quran.openFavorites();
     await expect.poll(() => page.getByTestId('favorite-card').count()).toBe(1);

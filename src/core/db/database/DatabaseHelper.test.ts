@@ -226,6 +226,34 @@ describe('DatabaseHelper: the first start', () => {
     expect(assets.loads.filter((p) => p.endsWith('quran.db'))).toHaveLength(1);
   });
 
+  it('fetches the first stage while the engine is still starting, and not again on later starts', async () => {
+    /** An engine that takes its time to start, as the wasm does on a slow link. */
+    class SlowEngine extends CountingEngine {
+      loadsWhenStarted: string[] = [];
+      constructor(dir: string, private readonly assets: () => FolderAssets) {
+        super(dir);
+      }
+      override async exists(path: string): Promise<boolean> {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        this.loadsWhenStarted = [...this.assets().loads];
+        return super.exists(path);
+      }
+    }
+    const held: { assets?: FolderAssets } = {};
+    const engine = new SlowEngine(dbDir, () => held.assets!);
+    const first = await start({ engine });
+    held.assets = first.assets;
+    await first.helper.database;
+    expect(engine.loadsWhenStarted).toEqual(['Assets/DB/content.json', 'Assets/DB/localdb.db']);
+    expect(first.assets.loads).toEqual(['Assets/DB/content.json', 'Assets/DB/localdb.db']);
+    expect(settings.get('contentInstalled')).toBe('1');
+
+    const second = await start();
+    await second.helper.database;
+    await second.helper.contentChecked;
+    expect(second.assets.loads).toEqual(['Assets/DB/content.json']);
+  });
+
   it('opens a single-shape content with its verses at once', async () => {
     await shipContent(1, {}, 'single');
     const { helper, assets } = await start();
@@ -325,6 +353,8 @@ describe('DatabaseHelper: a newer content version', () => {
     await shipContent(2, { name: 'اذکار صبح', extraPage: true });
     const second = await start();
     const db = await second.helper.database;
+    // The new first stage is taken beside the open copy.
+    await second.helper.contentChecked;
     expect(await categoryName(db)).toBe('اذکار صبح');
     // The verses of version 1 serve until version 2's arrive.
     expect(await parts(db)).toEqual({ base: 2, verses: 1 });
@@ -367,6 +397,7 @@ describe('DatabaseHelper: a newer content version', () => {
     log.lines.length = 0;
     const second = await start();
     const db = await second.helper.verses;
+    await second.helper.contentChecked;
     expect(log.lines.find((l) => l.startsWith('Taking content version'))).toMatch(reason);
     expect(await parts(db)).toEqual({ base: 1, verses: 1 });
     expect(await userValues(db)).toEqual(USED);
@@ -376,6 +407,7 @@ describe('DatabaseHelper: a newer content version', () => {
     await shipContent(4, { name: 'اذکار صبح' });
     const third = await start();
     const upgraded = await third.helper.verses;
+    await third.helper.contentChecked;
     expect(await categoryName(upgraded)).toBe('اذکار صبح');
     expect(await userValues(upgraded)).toEqual(USED);
   });
@@ -390,6 +422,7 @@ describe('DatabaseHelper: a newer content version', () => {
 
     const { helper, assets } = await start();
     const db = await helper.database;
+    await helper.contentChecked;
     expect(await parts(db)).toEqual({ base: 1, verses: 0 });
     expect(await verseCount(db)).toBe(5);
     await helper.verses;

@@ -33,6 +33,8 @@ export interface DatabaseHelperConfig {
   settings?: SettingsStore;
 }
 
+/** Set once a copy was installed: later starts do not fetch the first stage ahead. */
+export const INSTALLED_KEY = 'contentInstalled';
 /** Set when a statement met a damaged page; the next start checks every table. */
 export const SUSPECT_COPY_KEY = 'contentCopySuspect';
 
@@ -99,6 +101,10 @@ export class DatabaseHelper {
   private static manifest: ContentManifest | undefined;
   /** Raised by `reset`, so an open still running from before is not taken as the new one. */
   private static generation = 0;
+  /** The fills in progress, one after another. */
+  private static fills: Promise<void> = Promise.resolve();
+  /** The background check of the manifest after an open (`contentChecked`). */
+  private static checking: Promise<void> | undefined;
   /** Waiting verse loads, resumed by `retryVerses`. */
   private static retries: Array<() => void> = [];
 
@@ -141,9 +147,13 @@ export class DatabaseHelper {
     DatabaseHelper.manifest = undefined;
     DatabaseHelper.generation++;
     DatabaseHelper.retries = [];
+    DatabaseHelper.fills = Promise.resolve();
+    const checking = DatabaseHelper.checking;
+    DatabaseHelper.checking = undefined;
     DatabaseHelper.versesSignal.value = { kind: 'unknown' };
     DatabaseHelper.noticeSignal.value = undefined;
     await opening?.catch(() => undefined);
+    await checking?.catch(() => undefined);
     await filling?.catch(() => undefined);
     if (connection?.isOpen()) await connection.close();
   }
@@ -210,17 +220,27 @@ export class DatabaseHelper {
   }
 
   /**
-   * Installs the first stage when no copy exists yet, opens the copy, rebuilds it when it is
-   * damaged, and takes a newer first stage when the manifest names one. The copy is written under a
-   * temporary name and renamed when complete, so a start interrupted while copying leaves no file.
+   * Installs the first stage when no copy exists yet, opens the copy and rebuilds it when it is
+   * damaged. A newer first stage named by the manifest is taken in the background
+   * (`contentChecked`): the screens open on the copy at once, without waiting for the manifest.
+   * The copy is written under a temporary name and renamed when complete, so a start interrupted
+   * while copying leaves no file.
    */
   async openMyDatabase(): Promise<MaintainedConnection> {
-    const manifest = await this.loadManifest();
-    await this.installOnce(manifest);
-    const { engine } = this.config;
+    const { engine, settings } = this.config;
+    // The manifest, the engine (its worker and wasm) and, on what looks like a first start, the
+    // first stage load side by side: on a slow link each would otherwise wait a round trip.
+    const manifestLoad = this.loadManifest();
+    const early = settings?.get(INSTALLED_KEY) === '1'
+      ? undefined
+      : manifestLoad.then((m) => (m ? this.fetchPart(m, 'base') : undefined)).catch(() => undefined);
+    let ahead = early;
+    if (!(await engine.exists(CONTENT_DATABASE_FILE))) {
+      await this.installOnce(await manifestLoad, early);
+      ahead = undefined;
+    }
     let db: MaintainedConnection;
     let damage: string | undefined;
-    const settings = this.config.settings;
     const whole = settings?.get(SUSPECT_COPY_KEY) === '1';
     try {
       db = await engine.open(CONTENT_DATABASE_FILE);
@@ -229,12 +249,19 @@ export class DatabaseHelper {
       debugLog(`Checked the database copy${whole ? ' whole' : ''} in ${Math.round(performance.now() - started)} ms`);
     } catch (error) {
       if (!isDamageError(error)) throw error;
-      return this.watched(await this.recover(undefined, manifest, errorText(error)));
+      return this.watched(await this.recover(undefined, await manifestLoad, errorText(error)));
     }
     if (whole) await settings?.set(SUSPECT_COPY_KEY, '0');
-    if (damage !== undefined) return this.watched(await this.recover(db, manifest, damage));
-    if (manifest) await this.refreshPart(db, manifest, 'base');
+    if (damage !== undefined) db = await this.recover(db, await manifestLoad, damage);
+    if (settings?.get(INSTALLED_KEY) !== '1') await settings?.set(INSTALLED_KEY, '1');
+    const opened = db;
+    DatabaseHelper.checking = manifestLoad.then((manifest) => (manifest ? this.refreshPart(opened, manifest, 'base', ahead) : undefined));
     return this.watched(db);
+  }
+
+  /** Resolves once the manifest was read and a newer first stage, if any, was taken (or failed). */
+  get contentChecked(): Promise<void> {
+    return DatabaseHelper.checking ?? Promise.resolve();
   }
 
   /** The connection, marking the copy for a whole check when a statement meets a damaged page. */
@@ -260,9 +287,9 @@ export class DatabaseHelper {
     return DatabaseHelper.manifest;
   }
 
-  private installOnce(manifest: ContentManifest | undefined): Promise<void> {
+  private installOnce(manifest: ContentManifest | undefined, early?: Promise<Uint8Array | undefined>): Promise<void> {
     if (!DatabaseHelper.copying) {
-      const copy: Promise<void> = this.installIfMissing(manifest).finally(() => {
+      const copy: Promise<void> = this.installIfMissing(manifest, early).finally(() => {
         if (DatabaseHelper.copying === copy) DatabaseHelper.copying = undefined;
       });
       DatabaseHelper.copying = copy;
@@ -270,7 +297,8 @@ export class DatabaseHelper {
     return DatabaseHelper.copying;
   }
 
-  private async installIfMissing(manifest: ContentManifest | undefined): Promise<void> {
+  /** `early`: the first stage already on its way for this manifest (undefined when that failed). */
+  private async installIfMissing(manifest: ContentManifest | undefined, early?: Promise<Uint8Array | undefined>): Promise<void> {
     const { engine } = this.config;
     if (await engine.exists(CONTENT_DATABASE_FILE)) return;
     debugLog('Creating new copy from asset');
@@ -278,7 +306,9 @@ export class DatabaseHelper {
       try {
         const current = manifest ?? (await this.loadManifest());
         if (!current) throw new FetchFailure('the content manifest could not be fetched');
-        const bytes = await this.fetchPart(current, 'base');
+        const fetched = manifest && early ? await early : undefined;
+        early = undefined;
+        const bytes = fetched ?? (await this.fetchPart(current, 'base'));
         await engine.importDatabase(CONTENT_DATABASE_FILE, bytes);
         const path = current.parts.base.path;
         await this.config.assets.release(path).catch((error: unknown) => debugLog(`Could not drop the kept ${path}: ${errorText(error)}`));
@@ -359,12 +389,12 @@ export class DatabaseHelper {
   }
 
   /** Refills the part when the manifest's version is newer than the copy's; a failure keeps the copy. */
-  private async refreshPart(db: MaintainedConnection, manifest: ContentManifest, name: ContentPartName): Promise<void> {
+  private async refreshPart(db: MaintainedConnection, manifest: ContentManifest, name: ContentPartName, fetched?: Promise<Uint8Array | undefined>): Promise<void> {
     if (!manifest.parts[name]) return;
     const installed = (await this.installedParts(db))[name];
     if (installed !== undefined && installed >= manifest.version) return;
     try {
-      await this.fillPart(db, manifest, name);
+      await this.fillPart(db, manifest, name, undefined, fetched);
       debugLog(`Content part ${name} now at version ${manifest.version} (was ${installed ?? 'absent'})`);
     } catch (error) {
       debugLog(`Taking content version ${manifest.version} for ${name} failed; the copy stays as it was: ${errorText(error)}`);
@@ -377,10 +407,29 @@ export class DatabaseHelper {
    * transaction, checks the row counts, swaps the staging tables in, puts the user's values back
    * and records the part. Until that transaction commits the copy is as it was.
    */
-  private async fillPart(db: MaintainedConnection, manifest: ContentManifest, name: ContentPartName, onProgress?: (received: number) => void): Promise<void> {
+  private fillPart(
+    db: MaintainedConnection,
+    manifest: ContentManifest,
+    name: ContentPartName,
+    onProgress?: (received: number) => void,
+    fetched?: Promise<Uint8Array | undefined>,
+  ): Promise<void> {
+    // One part at a time: a newer first stage and the verses may both be due after an update.
+    const fill = DatabaseHelper.fills.then(() => this.fillPartNow(db, manifest, name, onProgress, fetched));
+    DatabaseHelper.fills = fill.catch(() => undefined);
+    return fill;
+  }
+
+  private async fillPartNow(
+    db: MaintainedConnection,
+    manifest: ContentManifest,
+    name: ContentPartName,
+    onProgress: ((received: number) => void) | undefined,
+    fetched: Promise<Uint8Array | undefined> | undefined,
+  ): Promise<void> {
     const part = manifest.parts[name]!;
     const { engine, assets } = this.config;
-    const bytes = await this.fetchPart(manifest, name, onProgress);
+    const bytes = (await fetched) ?? (await this.fetchPart(manifest, name, onProgress));
     const file = incomingFile(name);
     await engine.remove(file);
     await engine.importDatabase(file, bytes);

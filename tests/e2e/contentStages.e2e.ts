@@ -38,6 +38,8 @@ describe('content in two stages', () => {
     await page.getByTestId('language-fa').click();
     await new NoxelsPage(page).waitForSections();
 
+    // The city prompt of a first start is not what this test is about.
+    await page.getByTestId('city-prompt').getByRole('button', { name: 'انصراف' }).click();
     const quran = new QuranPage(page);
     await quran.open();
     await quran.card(1).click();
@@ -83,12 +85,15 @@ describe('content in two stages', () => {
     await routeContent(context, await changedContent(async (db) => {
       await db.rawUpdate("update surahs set name_fa = 'فاتحة الکتاب' where id = 1");
     }, version + 1));
-    // The new content is taken beside the open copy; a later start shows it.
-    await expect.poll(async () => {
-      await page.reload();
-      await quran.open();
-      return quran.card(1).getByTestId('surah-title').innerText();
-    }, { timeout: 20000 }).toContain('فاتحة الکتاب');
+    // The new content is taken beside the open copy; the next start shows it.
+    const taken = new Promise<void>((resolve) => page.on('console', (m) => {
+      if (m.text().startsWith(`Content part base now at version ${version + 1}`)) resolve();
+    }));
+    await page.reload();
+    await taken;
+    await page.reload();
+    await quran.open();
+    expect(await quran.card(1).getByTestId('surah-title').innerText()).toContain('فاتحة الکتاب');
     expect(await quran.card(1).getByTestId('surah-percent').innerText()).toBe(before);
     await quran.openFavorites();
     await expect.poll(() => page.getByTestId('favorite-card').count()).toBe(1);

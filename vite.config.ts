@@ -1,10 +1,13 @@
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.js';
+import { staticHost } from './scripts/staticHost.js';
 
 export default defineConfig({
   plugins: [
     preact(),
+    contentSecurityPolicyMeta(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',
@@ -32,6 +35,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // Every file is listed for the worker, which installs only what the first screens need and
+        // caches the other fonts and pictures when they are first used (src/sw/assetCaching.ts).
         globPatterns: ['**/*.{html,js,mjs,css,wasm,woff2,png,jpg,jpeg,webp,svg,ico,json}'],
         // The shipped databases are fetched once at first start and kept by a runtime route instead.
         globIgnores: ['**/*.db', '**/*.mp3', 'sw.js'],
@@ -39,6 +44,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 1.5 * 1024 * 1024,
       },
     }),
+    // Last: it compresses what the others wrote, sw.js included.
+    staticHost({ brotliQuality: 11, cacheDir: 'node_modules/.cache/noxel/precompressed' }),
   ],
   base: './',
   worker: { format: 'es' },

@@ -4,14 +4,20 @@ import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
+import { splitManifest } from './assetCaching';
 import { DATABASE_ASSETS, DATABASE_CACHE } from './cacheNames';
+import { keepOnceUsed } from './keepOnceUsed';
 import { answerNotificationClick } from './notificationClicks';
 
 declare let self: ServiceWorkerGlobalScope;
 
-// The app shell, scripts, styles, the SQLite wasm, fonts and images; the list is written in at build time.
-precacheAndRoute(self.__WB_MANIFEST);
+// The list of built files is written in at build time. The shell, the SQLite wasm and what the first
+// screens draw are installed up front; the other fonts and pictures when first used (assetCaching.ts).
+const { precache, onDemand } = splitManifest(self.__WB_MANIFEST, self.registration.scope);
+precacheAndRoute(precache);
 cleanupOutdatedCaches();
+
+keepOnceUsed(self, onDemand);
 
 // Every in-app address is the single page.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html')));

@@ -8,6 +8,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     standinUrl: string;
+    /** The built app the preview server serves. */
+    distDir: string;
   }
 }
 
@@ -38,6 +40,7 @@ export async function setup(project: TestProject): Promise<void> {
   if (!appUrl) throw new Error('The preview server has no address');
   project.provide('appUrl', appUrl);
   project.provide('standinUrl', standin.url);
+  project.provide('distDir', outDir);
 }
 
 export async function teardown(): Promise<void> {

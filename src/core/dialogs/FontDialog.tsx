@@ -1,6 +1,7 @@
 import { AppTexttyle } from '../constants/AppTheme';
 import { cssColor, MyColors } from '../constants/colors';
 import { fontFamilies, type FontHolder } from '../constants/fonts';
+import { loadEveryFace } from '../constants/keepOffline';
 import { useAppContext, type AppContext } from '../navigation/AppContext';
 import { Registry } from '../navigation/registry';
 
@@ -11,6 +12,8 @@ export function showFontDialog(context: AppContext, holder: FontHolder): Promise
       current={holder.fontFamily.value}
       onChoose={(family) => {
         holder.setFontFamily(family);
+        // Every weight and script of it, so that the reader keeps it offline whatever it shows next.
+        void loadEveryFace(family);
         context.navigator.removeNamed('font-dialog');
       }}
     />

@@ -1,10 +1,15 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { LoadIMG } from '../../core/constants/AppTheme';
+import { fetchPictures } from '../../core/constants/keepOffline';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { Ltr } from '../../core/time/LtrIsolate';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
 import { QiblaViewModel } from './QiblaViewModel';
 import './QiblaView.css';
+
+const DIAL_BACKGROUND = LoadIMG.GetImagePath('qibla_bg.png');
+const DIAL = LoadIMG.GetImagePath('qibla_dial.png');
+const NEEDLE = LoadIMG.GetImagePath('qibla_needle.png');
 
 /** The Qibla tab's page. */
 export function QiblaView() {
@@ -28,6 +33,8 @@ export function QiblaDirectionScreen({ viewModel }: QiblaDirectionScreenProps) {
     void vm.start();
     return () => vm.dispose();
   }, [vm]);
+  // The dial is drawn only once there is a position and a heading, maybe next time offline.
+  useEffect(() => void fetchPictures([DIAL_BACKGROUND, DIAL, NEEDLE]), []);
 
   if (vm.positionState.value !== 'ready') {
     return (
@@ -79,9 +86,9 @@ function NoHeading({ vm }: { vm: QiblaViewModel }) {
 function Compass({ vm }: { vm: QiblaViewModel }) {
   return (
     <>
-      <img class="qibla-background" src={LoadIMG.GetImagePath('qibla_bg.png')} alt="" />
+      <img class="qibla-background" src={DIAL_BACKGROUND} alt="" />
       <div class="qibla-dial" data-testid="qibla-dial">
-        <img class="qibla-dial-image" src={LoadIMG.GetImagePath('qibla_dial.png')} alt="" />
+        <img class="qibla-dial-image" src={DIAL} alt="" />
         <Needle vm={vm} />
       </div>
     </>
@@ -98,7 +105,7 @@ function Needle({ vm }: { vm: QiblaViewModel }) {
       data-testid="qibla-needle"
       data-rotation={rotation}
       style={{ transform: `rotate(${rotation}rad)` }}
-      src={LoadIMG.GetImagePath('qibla_needle.png')}
+      src={NEEDLE}
       alt=""
     />
   );

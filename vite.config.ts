@@ -2,12 +2,14 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.js';
+import { firstStartPreloads } from './scripts/firstStartPreloads.js';
 import { staticHost } from './scripts/staticHost.js';
 
 export default defineConfig({
   plugins: [
     preact(),
     contentSecurityPolicyMeta(),
+    firstStartPreloads(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/sw',

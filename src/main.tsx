@@ -20,6 +20,9 @@ import { showNewVersionReady } from './core/dialogs/newVersionBar';
 import { SIMILAR_VERSES_PORT } from './features/quran/ViewModelSurah';
 import { similarVersesPort } from './features/similarity-ayah/ShowSimilaty';
 
+/** The service worker is registered once the content database opened, or after this long. */
+const SERVICE_WORKER_LATEST_MS = 15_000;
+
 function onlineEvents(listener: () => void): () => void {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
@@ -38,7 +41,9 @@ async function main(): Promise<void> {
   // The content, the SQLite engine and its worker load from here on, while the language screen
   // (or the home) is drawn, not after the first tap.
   DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets, onOnline: onlineEvents, settings: platform.settings });
-  DatabaseHelper.instance.database.catch((error: unknown) => debugLog(`Opening the content database failed: ${errorText(error)}`));
+  const opened = DatabaseHelper.instance.database.then(() => undefined, (error: unknown) => {
+    debugLog(`Opening the content database failed: ${errorText(error)}`);
+  });
   // Before start-up installs the host's handler: the host may ask for a refresh at once. The prayer
   // library itself is loaded only when a refresh or a screen needs it.
   prayerLibrary.configure(platform);
@@ -54,6 +59,8 @@ async function main(): Promise<void> {
   attachBrowserHistory(context.navigator);
   render(<MyApp context={context} colors={colors} />, host);
   if (import.meta.env.PROD) {
+    // After the first screens' content: on a slow link the worker's own downloads would compete with it.
+    await Promise.race([opened, new Promise((resolve) => setTimeout(resolve, SERVICE_WORKER_LATEST_MS))]);
     const { registerServiceWorker } = await import('./sw/register');
     registerServiceWorker({ onNeedRefresh: (apply) => showNewVersionReady(context, apply) });
   }

@@ -10,9 +10,32 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
+/** How long a reload may wait for the previous page's worker to let go of the pool's files. */
+const POOL_WAIT_MS = 5000;
+
+/**
+ * The pool. Right after a reload the previous page's worker may still hold the files' access
+ * handles for a moment (NoModificationAllowedError), so the pool is asked again until they are free.
+ */
+async function installPool(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>) {
+  const started = Date.now();
+  for (let delay = 50; ; delay = Math.min(delay * 2, 500)) {
+    try {
+      // A failed attempt gives back the handles it took and keeps the files; the engine remembers
+      // a failure unless told to try afresh (an option its type declarations do not list).
+      const options = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+      return await sqlite3.installOpfsSAHPoolVfs(options as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0]);
+    } catch (error) {
+      const busy = /NoModificationAllowedError|createSyncAccessHandle/.test(String((error as Error)?.name) + String((error as Error)?.message));
+      if (!busy || Date.now() - started > POOL_WAIT_MS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
 async function start() {
   const sqlite3 = await sqlite3InitModule();
-  const sahPool = await sqlite3.installOpfsSAHPoolVfs({});
+  const sahPool = await installPool(sqlite3);
   // Two databases, each with its journal, plus room for a re-import and temp files.
   await sahPool.reserveMinimumCapacity(10);
   const pool: DatabasePool = {

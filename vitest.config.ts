@@ -24,6 +24,9 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 120000,
           fileParallelism: false,
+          // A browser waits for the database worker and for debounced searches; while the unit
+          // tests run beside it a second is not always enough.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],

@@ -11,6 +11,9 @@ import { AzanViewModel } from './AzanViewModel';
 import { prayerLibrary, type PrayerDataState, type PrayerModule } from './prayerLibrary';
 import { SearchCityViewModel } from './SearchCityViewModel';
 
+/** Opening the prayer database takes longer than a poll's default second on a busy machine. */
+const DATABASE_WORK = { timeout: 15_000 };
+
 const FAILED_FA = 'خطایی در دریافت اطلاعات اوقات شرعی رخ داده است دوباره تلاش کنید';
 const FAILED_AR = 'حدث خطأ أثناء تحميل بيانات مواقيت الصلاة، حاول مرة أخرى';
 const RETRY = { fa: 'تلاش دوباره', ar: 'إعادة المحاولة' } as const;
@@ -89,11 +92,11 @@ describe.skipIf(!hasLocationDatabase)('the prayer library, loaded when first nee
       ['the prayer tab opening', 1, async (app) => {
         const vm = new AzanViewModel(app.clock);
         vm.startModel(app.context);
-        await expect.poll(() => vm.prayerTimes.value.length).toBe(6);
+        await expect.poll(() => vm.prayerTimes.value.length, DATABASE_WORK).toBe(6);
       }],
       ['the city search opening', 1, async (app) => {
         void new SearchCityViewModel({ writenLocation: () => undefined }, false, app.context);
-        await expect.poll(() => prayerLibrary.data.value.phase).toBe('ready');
+        await expect.poll(() => prayerLibrary.data.value.phase, DATABASE_WORK).toBe('ready');
       }],
     ])('%s: %i imports', async (_case, expected, act) => {
       const counter = countingImporter();
@@ -162,7 +165,7 @@ describe.skipIf(!hasLocationDatabase)('the prayer library, loaded when first nee
       expect(vm.prayerData.value.phase).toBe('failed');
 
       pressBarAction(app.context, RETRY[language]);
-      await expect.poll(() => vm.prayerTimes.value.map((row) => row.time)).toEqual(TEHRAN_TIMES);
+      await expect.poll(() => vm.prayerTimes.value.map((row) => row.time), DATABASE_WORK).toEqual(TEHRAN_TIMES);
       expect(vm.cityName.value).toBe('Tehran');
       expect(vm.prayerData.value.phase).toBe('ready');
     });
@@ -176,7 +179,7 @@ describe.skipIf(!hasLocationDatabase)('the prayer library, loaded when first nee
       expect(vm.results.value).toEqual([]);
 
       pressBarAction(app.context, RETRY.fa);
-      await expect.poll(() => vm.results.value.map((l) => l.name)).toContain('Mashhad');
+      await expect.poll(() => vm.results.value.map((l) => l.name), DATABASE_WORK).toContain('Mashhad');
     });
   });
 });

@@ -1,5 +1,5 @@
 import { effect } from '@preact/signals';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { captureDebugLog } from '../../base/debugLog';
 import { NodeAssetBundle } from '../../platform/node/NodeAssetBundle';
 import type { AssetLoadOptions } from '../../platform/services';
@@ -10,6 +10,7 @@ import { hasLocationDatabase, pressBarAction, savedTehran, tehranTime, usePrayer
 import { AzanViewModel } from './AzanViewModel';
 import { prayerLibrary, type PrayerDataState, type PrayerModule } from './prayerLibrary';
 import { SearchCityViewModel } from './SearchCityViewModel';
+import { appConfig } from '../../platform/config';
 
 /** Opening the prayer database takes longer than a poll's default second on a busy machine. */
 const DATABASE_WORK = { timeout: 15_000 };
@@ -171,6 +172,10 @@ describe.skipIf(!hasLocationDatabase)('the prayer library, loaded when first nee
     });
 
     it('the city search says so too; its retry searches the last text again', async () => {
+      // The location table answers: no geocoding service, whatever the environment configured.
+      const geocodingBase = appConfig.geocodingBase;
+      appConfig.geocodingBase = '';
+      onTestFinished(() => void (appConfig.geocodingBase = geocodingBase));
       const app = await appWith(new FlakyAssets(1));
       prayerLibrary.configure(app.platform);
       const vm = new SearchCityViewModel({ writenLocation: () => undefined }, false, app.context);

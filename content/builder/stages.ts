@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { NodeSqlConnection } from '../../src/platform/sqlite/nodeSqlite';
 import {
-  CONTENT_MANIFEST_ASSET, CONTENT_PARTS_TABLE, type ContentManifest, type ContentPartName,
+  CONTENT_PARTS_TABLE, type ContentManifest, type ContentPartName,
 } from '../../src/core/db/database/schema';
 import { ContentError } from './errors';
 import { listInputs } from './staleness';
@@ -105,4 +105,3 @@ export async function stageContent(full: Uint8Array, version: number, shape: Con
   return { files, manifest };
 }
 
-export { CONTENT_MANIFEST_ASSET };

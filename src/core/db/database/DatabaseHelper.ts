@@ -567,7 +567,7 @@ async function salvage(db: MaintainedConnection, tables: readonly string[]): Pro
     debugLog(`Reading the damaged copy as it is: ${errorText(error)}`);
   }
   try {
-    return await readUserData(db, tables, true);
+    return await readUserData(db, tables);
   } catch (error) {
     debugLog(`Nothing could be saved from the damaged copy: ${errorText(error)}`);
     return {};

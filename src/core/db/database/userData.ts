@@ -75,7 +75,11 @@ const CARRIED: readonly Carried[] = [
   {
     key: 'verseFavorites',
     table: 'quran',
-    reads: ["SELECT id_sura, id_ayah FROM quran WHERE favorite = '1' UNION SELECT id_sura, id_ayah FROM " + KEPT_VERSE_FAVORITES],
+    reads: [
+      `SELECT id_sura, id_ayah FROM quran WHERE favorite = '1' UNION SELECT id_sura, id_ayah FROM ${KEPT_VERSE_FAVORITES}`,
+      // An older copy has no table of kept favourites.
+      "SELECT id_sura, id_ayah FROM quran WHERE favorite = '1'",
+    ],
     restore: (rows) => rows.map((r) => ({
       sql: `INSERT OR IGNORE INTO ${KEPT_VERSE_FAVORITES} (id_sura, id_ayah) VALUES (?, ?)`,
       params: [r.id_sura, r.id_ayah],
@@ -83,12 +87,8 @@ const CARRIED: readonly Carried[] = [
   },
 ];
 
-/**
- * The user's values in the given tables. Strict (an upgrade): any failed read throws, so that
- * nothing is replaced while a value could not be saved. Tolerant (a damaged copy): whatever
- * cannot be read is logged and left out.
- */
-export async function readUserData(db: SqlConnection, tables: readonly string[], tolerant: boolean): Promise<UserData> {
+/** The user's values in the given tables of a damaged copy: whatever cannot be read is logged and left out. */
+export async function readUserData(db: SqlConnection, tables: readonly string[]): Promise<UserData> {
   const data: UserData = {};
   for (const carried of CARRIED) {
     if (!tables.includes(carried.table)) continue;
@@ -102,19 +102,7 @@ export async function readUserData(db: SqlConnection, tables: readonly string[],
         lastError = error;
       }
     }
-    if (lastError !== undefined && carried.key === 'verseFavorites') {
-      // An older copy has no table of kept favourites.
-      try {
-        data.verseFavorites = await db.rawQuery("SELECT id_sura, id_ayah FROM quran WHERE favorite = '1'");
-        lastError = undefined;
-      } catch (error) {
-        lastError = error;
-      }
-    }
-    if (lastError !== undefined) {
-      if (!tolerant) throw lastError;
-      debugLog(`Could not read ${carried.table} from the damaged copy: ${errorText(lastError)}`);
-    }
+    if (lastError !== undefined) debugLog(`Could not read ${carried.table} from the damaged copy: ${errorText(lastError)}`);
   }
   return data;
 }

@@ -103,8 +103,11 @@ describe('surah list', () => {
     await screenshot(page, 'quran-ar-filtered');
 
     await quran.filter('%');
+    // The list empties when the filter resets it, before the read has answered: the read ends
+    // with no spinner and still no card.
     await expect.poll(() => quran.cardIds()).toEqual([]);
-    expect(await quran.spinner.count()).toBe(0);
+    await expect.poll(() => quran.spinner.count()).toBe(0);
+    expect(await quran.cardIds()).toEqual([]);
 
     await quran.clearFilter();
     await expect.poll(() => quran.cardIds()).toEqual(range(1, 10));

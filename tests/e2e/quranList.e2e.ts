@@ -62,8 +62,11 @@ describe('surah list', () => {
     expect(await quran.card(2).getAttribute('data-last-visit')).toBeNull();
     await screenshot(page, 'quran-fa');
 
-    for (let i = 0; i < 20 && (await quran.spinner.count()) > 0; i++) await quran.scrollToEnd();
-    await expect.poll(() => quran.cardIds()).toEqual(range(1, 114));
+    // A scroll to the end at each look: every page read waits for the one before it.
+    await expect.poll(async () => {
+      await quran.scrollToEnd();
+      return quran.cardIds();
+    }).toEqual(range(1, 114));
     expect(await quran.spinner.count()).toBe(0);
     expect(await quran.cardTexts(112)).toEqual(['اخلاص', '4 آیه', '100']);
 

@@ -97,6 +97,22 @@ describe('surah list', () => {
     await context.close();
   });
 
+  // A face fetched only when the first verse cards need its letters makes the reader lay every
+  // card out twice, and the text jump, the moment a surah opens.
+  it.each([
+    ['the default font', {}, 'Taha(quran)'],
+    ['a chosen font', { FontNameAyah: 'Badr(quran)' }, 'Badr(quran)'],
+  ])('has every face of the reader font (%s) loaded before a surah opens', async (_, settings, family) => {
+    const { context, page } = await quranTab(browser, 'fa', { settings });
+    const faces = () => page.evaluate((name) => [...document.fonts]
+      .filter((face) => face.family.replace(/^"(.*)"$/, '$1') === name)
+      .map((face) => face.status), family);
+    expect((await faces()).length).toBeGreaterThan(1);
+    await expect.poll(faces).toEqual((await faces()).map(() => 'loaded'));
+    expect(await page.getByTestId('page-surah-reader').count()).toBe(0);
+    await context.close();
+  });
+
   it('filters by name after a pause, takes "%" literally, and the clear button brings the list back', async () => {
     const { context, page, quran } = await quranTab(browser, 'ar');
     await quran.filter('البقرة');

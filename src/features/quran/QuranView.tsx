@@ -9,7 +9,7 @@ import { IconButton } from '../../core/widgets/IconButton';
 import { SearchField } from '../../core/widgets/SearchField';
 import { ProgressRing } from '../../core/widgets/ProgressRing';
 import type { Row } from '../../platform/sqlite/SqlConnection';
-import { openSurah } from './openSurah';
+import { openSurah, warmReaderFont } from './openSurah';
 import { openSearchQurans } from './SearchAyah';
 import { progressPercent, QuranViewModel } from './QuranViewModel';
 import { ShowFavorite } from './ShowFavorite';
@@ -51,6 +51,8 @@ export function QuranView({ viewModel }: QuranViewProps) {
     void vm.startModel();
     return () => vm.dispose();
   }, [vm]);
+  // The reader's text is then drawn once, in its own font, the moment a surah opens.
+  useEffect(() => void warmReaderFont(), []);
 
   const rows = vm.surahs.value;
   const hasMore = vm.hasMore.value;

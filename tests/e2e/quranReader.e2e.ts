@@ -12,6 +12,8 @@ const translated = await contentHasTranslations();
 
 interface Setup {
   settings?: Record<string, string>;
+  /** Runs in the new context before the app starts. */
+  beforeStart?: (context: BrowserContext) => Promise<unknown>;
 }
 
 /** A phone whose language is chosen and city saved, with surah `id` opened from the Quran tab. */
@@ -23,6 +25,7 @@ async function openSurah(browser: Browser, language: 'fa' | 'ar', id: number, se
     sessionStorage.setItem('noxel-test-seeded', '1');
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(`noxel.${key}`, value);
   }, { app_language: language, saveLocation: '1', ...setup.settings });
+  await setup.beforeStart?.(context);
   await openApp(page);
   const quran = new QuranPage(page);
   await quran.open();
@@ -146,6 +149,32 @@ describe('surah reader', () => {
     expect(longTasks.filter((ms) => ms > 50)).toEqual([]);
     expect((await reader.drawnVerses()).length).toBeLessThan(40);
     expect(await reader.list.evaluate((el) => el.scrollTop)).toBeGreaterThan(10000);
+    await context.close();
+  });
+
+  it.skipIf(!translated)('draws the cards on screen first and those beyond it in the frames after', async () => {
+    // The cards of the first commit that puts any in the page, with where each starts.
+    const beforeStart = (context: BrowserContext) => context.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const list = document.querySelector('[data-testid="surah-list"]');
+        const cards = [...document.querySelectorAll('[data-testid="verse-card"]')];
+        if (!list || cards.length === 0) return;
+        observer.disconnect();
+        const bottom = list.getBoundingClientRect().bottom;
+        (window as unknown as { firstCards: number[] }).firstCards = cards.map((card) => card.getBoundingClientRect().top - bottom);
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    const { context, page, reader } = await openSurah(browser, 'fa', 2, { settings: { transType: 'tafsir' }, beforeStart });
+    const first = await page.evaluate(() => (window as unknown as { firstCards: number[] }).firstCards);
+    expect(first.length).toBeGreaterThan(0);
+    // Each starts above the list's bottom edge: none was drawn off screen.
+    expect(first.filter((fromBottom) => fromBottom >= 0)).toEqual([]);
+    const offScreen = () => reader.list.evaluate((list) => {
+      const bottom = list.getBoundingClientRect().bottom;
+      return [...list.querySelectorAll('[data-testid="verse-card"]')].filter((card) => card.getBoundingClientRect().top >= bottom).length;
+    });
+    await expect.poll(offScreen).toBeGreaterThanOrEqual(3);
     await context.close();
   });
 

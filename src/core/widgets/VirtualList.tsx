@@ -3,7 +3,7 @@ import {
 } from '@tanstack/virtual-core';
 import type { ComponentChild, Ref } from 'preact';
 import { useEffect, useImperativeHandle, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'preact/hooks';
-import { layoutOptions, rangeReporter, visibleRangeOf, type ListLayout, type VisibleRange } from './virtualListLayout';
+import { DEFAULT_OVERSCAN, layoutOptions, rangeReporter, visibleRangeOf, type ListLayout, type VisibleRange } from './virtualListLayout';
 
 export type { VisibleRange } from './virtualListLayout';
 
@@ -18,6 +18,10 @@ export interface VirtualListHandle {
 }
 
 export interface VirtualListProps<T> extends ListLayout<T> {
+  /**
+   * A row's content from its item and index alone: it is drawn again when `items` or this function
+   * changes (a new function each render of the caller redraws every row), not for a scroll.
+   */
   renderItem: (item: T, index: number) => ComponentChild;
   /** Called when the first or last row on screen (some part of it) changes. */
   onRangeChange?: (range: VisibleRange | null) => void;
@@ -39,12 +43,39 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, renderItem } = props;
   const scrollElement = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const content = useRef<{ render: VirtualListProps<T>['renderItem']; items: readonly T[]; byIndex: Map<number, ComponentChild> } | undefined>(undefined);
   const onRange = useRef(props.onRangeChange);
   onRange.current = props.onRangeChange;
   const report = useMemo(() => rangeReporter((range) => onRange.current?.(range)), []);
 
+  // Rows that arrive many at once (the list's first rows, a new filter's) are drawn only where
+  // they are on screen at first, then one more row beyond each edge per frame up to the overscan:
+  // opening a list of tall rows is one short layout, not one long enough to hold up a tap.
+  const wanted = props.overscan ?? DEFAULT_OVERSCAN;
+  const beyond = useRef(0);
+  const lastCount = useRef(0);
+  if (items.length - lastCount.current > wanted) beyond.current = 0;
+  lastCount.current = items.length;
+  const drawnBeyond = Math.min(beyond.current, wanted);
+  useEffect(() => {
+    if (items.length === 0 || drawnBeyond >= wanted) return;
+    // A task posted from the animation frame runs once the frame has been drawn.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        beyond.current = drawnBeyond + 1;
+        redraw(undefined);
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [items.length, drawnBeyond, wanted]);
+
   const options = {
     ...layoutOptions(props),
+    overscan: drawnBeyond,
     getScrollElement: () => scrollElement.current,
     observeElementRect,
     observeElementOffset,
@@ -91,7 +122,15 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     visibleRange: onScreen,
   }), []);
 
+  // The rows' content is kept while the rows and `renderItem` stay the same: the list's own
+  // redraws (a scroll, a measured height, more rows beyond the screen) then compare only the row
+  // boxes, and Preact skips the unchanged content instead of comparing every card again.
   const rows = virtualizer.getVirtualItems();
+  const kept = content.current;
+  const fresh = kept?.render === renderItem && kept.items === items ? kept.byIndex : undefined;
+  const byIndex = new Map<number, ComponentChild>();
+  for (const row of rows) byIndex.set(row.index, fresh?.get(row.index) ?? renderItem(items[row.index], row.index));
+  content.current = { render: renderItem, items, byIndex };
   return (
     <div
       ref={scrollElement}
@@ -111,7 +150,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
             aria-setsize={items.length}
             style={{ position: 'absolute', insetBlockStart: 0, insetInline: 0, transform: `translateY(${row.start}px)` }}
           >
-            {renderItem(items[row.index], row.index)}
+            {byIndex.get(row.index)}
           </div>
         ))}
       </div>

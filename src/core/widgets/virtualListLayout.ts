@@ -23,6 +23,9 @@ export interface ListLayout<T> {
   overscan?: number;
 }
 
+/** Rows drawn beyond each edge of the screen when the list does not say. */
+export const DEFAULT_OVERSCAN = 4;
+
 export type LayoutOptions = Pick<
   VirtualizerOptions<HTMLElement, HTMLElement>,
   'count' | 'getItemKey' | 'estimateSize' | 'gap' | 'paddingStart' | 'paddingEnd' | 'overscan'
@@ -37,7 +40,7 @@ export function layoutOptions<T>(layout: ListLayout<T>): LayoutOptions {
     gap: layout.gap ?? 0,
     paddingStart: layout.paddingStart ?? 0,
     paddingEnd: layout.paddingEnd ?? 0,
-    overscan: layout.overscan ?? 4,
+    overscan: layout.overscan ?? DEFAULT_OVERSCAN,
   };
 }
 

@@ -3,8 +3,8 @@
 // (bench/firstVisit/throttlingProxy.ts), in front of both the app and the stand-in app server.
 // Each run is a fresh browser context: time to the language screen, language tap → first
 // remembrance card drawn, bytes delivered before that, time until the service worker controls
-// the page, when the first visit's downloads ended, and then a reload in the same context (the
-// repeat visit): its time to the cards and its bytes. The language is tapped as soon as its
+// the page, when the first visit's downloads ended, and then reloads in the same context (the
+// repeat visit): their time to the cards and their bytes. The language is tapped as soon as its
 // screen is drawn, the least time a user gives the app to fetch ahead.
 //
 // Peer: the same build with the content shipped as one asset (bench/firstVisit/shapes.ts).
@@ -33,6 +33,8 @@ const CARDS_LIMIT_MS = 120_000;
 /** From the navigation: the longest wait for the service worker and the end of the downloads. */
 const SETTLE_LIMIT_MS = 150_000;
 const QUIET_MS = 2000;
+/** Reloads per context: one alone varies by a third with the machine's other load. */
+const RELOADS = 3;
 const workDir = resolve(root, 'node_modules/.cache/noxel/bench-first-visit');
 const probeScript = readFileSync(resolve(import.meta.dirname, 'firstVisit/firstVisitProbe.js'), 'utf8');
 
@@ -55,8 +57,9 @@ interface Visit {
   /** From the navigation to the last body bytes of the first visit; NaN when it did not end. */
   downloadsDoneMs: number;
   bytesFirstVisit: number;
-  /** NaN without a repeat visit (no control). */
+  /** The median of the reloads; NaN without a repeat visit (no control). */
   repeatCardsMs: number;
+  /** The most any reload fetched before its cards. */
   repeatBytes: number;
   /** The first visit's answers and the tap (ms since the epoch). */
   answers: RequestRecord[];
@@ -138,12 +141,17 @@ async function visit(browser: Browser, url: string, link: ThrottledLink, pauseMs
     let repeatCardsMs = Number.NaN;
     let repeatBytes = Number.NaN;
     if (!Number.isNaN(controlledMs)) {
-      const before = link.bytes;
-      await page.reload({ waitUntil: 'commit' });
-      const repeat = await readProbe(page, 'cardsAt', CARDS_LIMIT_MS);
-      if (repeat.controlledAt !== 0) throw new Error('the repeat visit did not load under the service worker');
-      repeatCardsMs = repeat.cardsAt;
-      repeatBytes = link.bytesAt(repeat.timeOrigin + repeat.cardsAt) - before;
+      const times: number[] = [];
+      repeatBytes = 0;
+      for (let i = 0; i < RELOADS; i++) {
+        const before = link.bytes;
+        await page.reload({ waitUntil: 'commit' });
+        const repeat = await readProbe(page, 'cardsAt', CARDS_LIMIT_MS);
+        if (repeat.controlledAt !== 0) throw new Error('the repeat visit did not load under the service worker');
+        times.push(repeat.cardsAt);
+        repeatBytes = Math.max(repeatBytes, link.bytesAt(repeat.timeOrigin + repeat.cardsAt) - before);
+      }
+      repeatCardsMs = median(times);
     }
     for (const [type, outcome] of report.outcomes) {
       if (!throttled.has(type)) throttled.set(type, new Set());
@@ -221,8 +229,8 @@ function printResults(shapes: Shape[], count: number, pauseMs: number, throttled
     ['service worker controls (from nav.)', (v) => v.controlledMs, seconds],
     ['first visit downloads done (nav.)', (v) => v.downloadsDoneMs, seconds],
     ['bytes of the first visit', (v) => v.bytesFirstVisit, size],
-    ['repeat visit: navigation → cards', (v) => v.repeatCardsMs, seconds],
-    ['repeat visit: bytes before cards', (v) => v.repeatBytes, size],
+    [`repeat: nav. → cards (${RELOADS} reloads)`, (v) => v.repeatCardsMs, seconds],
+    ['repeat: bytes before cards (most)', (v) => v.repeatBytes, size],
   ];
   const byOutcome = new Map<string, string[]>();
   for (const [type, outcomes] of throttled) {

@@ -501,10 +501,12 @@ export class DatabaseHelper {
       const total = manifest.parts.verses!.bytes;
       const ready = state.value.kind === 'ready';
       if (!ready) state.value = { kind: 'loading', received: 0, total };
+      const started = performance.now();
       try {
         await this.fillPart(db, manifest, 'verses', ready ? undefined : (received) => {
           state.value = { kind: 'loading', received, total };
         });
+        debugLog(`Filled the verses in ${Math.round(performance.now() - started)} ms`);
         if (generation === DatabaseHelper.generation) state.value = { kind: 'ready' };
       } catch (error) {
         debugLog(`Filling the verses failed: ${errorText(error)}`);

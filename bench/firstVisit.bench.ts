@@ -1,11 +1,11 @@
 // The first visit on a slow phone: Chromium at 390×844 with 4× CPU throttling, behind a proxy
 // that gives every answer 560 ms of latency and shares 180 KB/s downstream among all of them
 // (bench/firstVisit/throttlingProxy.ts), in front of both the app and the stand-in app server.
-// Each run is a fresh browser context: time to the language screen, language tap → first
-// remembrance card drawn, bytes delivered before that, time until the service worker controls
-// the page, when the first visit's downloads ended, and then reloads in the same context (the
-// repeat visit): their time to the cards and their bytes. The language is tapped as soon as its
-// screen is drawn, the least time a user gives the app to fetch ahead.
+// Each run is a fresh phone with its profile on disk: time to the language screen, language
+// tap → first remembrance card drawn, bytes delivered before that, time until the service worker
+// controls the page, when the first visit's downloads ended, and then reloads in the same
+// context (the repeat visit): their time to the cards and their bytes. The language is tapped as
+// soon as its screen is drawn, the least time a user gives the app to fetch ahead.
 //
 // Peer: the same build with the content shipped as one asset (bench/firstVisit/shapes.ts).
 // FIRST_VISIT_RUNS: contexts per build (default 5). FIRST_VISIT_PAUSE_MS: a user's pause on the
@@ -14,10 +14,10 @@
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { preview, type PreviewServer } from 'vite';
 import { startStandin, type Standin } from '../standin/server';
-import { launchBrowser, newPhone } from '../tests/e2e/phone';
+import { newDiskPhone } from '../tests/e2e/phone';
 import { throttleCpu } from './firstVisit/cpuThrottle';
 import {
   buildApp, buildContentShapes, copyDist, isPrecompressed, placeContent, PRECOMPRESS_CACHE, root, shippedContent, type ContentShapes,
@@ -109,8 +109,8 @@ async function readProbe(page: Page, key: keyof Probe, timeout: number): Promise
 }
 
 /** One fresh phone: the first visit up to the cards, the service worker, the downloads, then a reload. */
-async function visit(browser: Browser, url: string, link: ThrottledLink, pauseMs: number, throttled: Map<string, Set<string>>): Promise<Visit> {
-  const { context, page } = await newPhone(browser);
+async function visit(url: string, link: ThrottledLink, pauseMs: number, throttled: Map<string, Set<string>>): Promise<Visit> {
+  const { context, page, close } = await newDiskPhone();
   try {
     await context.addInitScript({ content: probeScript });
     const report = await throttleCpu(context, page, CPU_RATE);
@@ -173,7 +173,7 @@ async function visit(browser: Browser, url: string, link: ThrottledLink, pauseMs
       prayerDatabaseFetched: firstRequests.some((r) => r.path.includes('muslim_db')),
     };
   } finally {
-    await context.close();
+    await close();
   }
 }
 
@@ -238,7 +238,7 @@ function printResults(shapes: Shape[], count: number, pauseMs: number, throttled
   }
   const what = [...byOutcome].map(([outcome, types]) => (outcome === 'throttled' ? `${types.join(', ')} throttled` : `${types.join(', ')} not throttled ("${outcome}")`)).join('; ');
   console.log(`first visit, Chromium 390×844, ${CPU_RATE}× CPU, ${RATE / 1000} KB/s down and ${LATENCY_MS} ms per request through a proxy,`
-    + ` median (min–max) of ${count} fresh contexts (load average ${loadavg()[0].toFixed(1)});`
+    + ` median (min–max) of ${count} fresh phones, profiles on disk (load average ${loadavg()[0].toFixed(1)});`
     + ` the language tapped ${pauseMs ? `${pauseMs} ms after` : 'as soon as'} its screen is drawn`);
   console.log(`  CPU throttling reached: ${what || 'nothing (no run finished)'}`);
   const width = 38;
@@ -284,7 +284,6 @@ export default async function bench(): Promise<void> {
   let standin: Standin | undefined;
   let standinProxy: ThrottlingProxy | undefined;
   let shapes: Shape[] = [];
-  let browser: Browser | undefined;
   try {
     standin = await startStandin({ port: 0 });
     // The app talks to the stand-in (the language tap registers the device) through the same link.
@@ -300,13 +299,12 @@ export default async function bench(): Promise<void> {
       if (!url) throw new Error('The preview server has no address');
       shape.proxy = await startThrottlingProxy(url, link, shape.label);
     }
-    browser = await launchBrowser();
     const throttled = new Map<string, Set<string>>();
     // Runs alternate between the builds, so that load from other processes falls on both.
     for (let i = 0; i < count; i++) {
       for (const shape of i % 2 ? [...shapes].reverse() : shapes) {
         try {
-          shape.visits.push(await visit(browser, shape.proxy!.url, link, pauseMs, throttled));
+          shape.visits.push(await visit(shape.proxy!.url, link, pauseMs, throttled));
         } catch (error) {
           shape.failures.push(error instanceof Error ? error.message.split('\n')[0] : String(error));
         }
@@ -316,7 +314,6 @@ export default async function bench(): Promise<void> {
     if (process.env.FIRST_VISIT_TRACE === '1') shapes.forEach(printTrace);
     console.log(`  (the benchmark took ${((performance.now() - began) / 60_000).toFixed(1)} min)`);
   } finally {
-    await browser?.close();
     for (const shape of shapes) {
       await shape.proxy?.close();
       const server = shape.server;

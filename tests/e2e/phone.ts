@@ -1,5 +1,6 @@
 // A phone-sized Chromium for the browser tests: Debian's chromium from CHROMIUM_PATH or the PATH.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
@@ -15,11 +16,10 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+const BROWSER_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: BROWSER_ARGS });
 }
 
 export interface PhoneOptions {
@@ -36,9 +36,8 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
-/** A fresh phone: its own storage, 390×844, touch. */
-export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+function phoneContextOptions(options: PhoneOptions) {
+  return {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -49,10 +48,34 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     geolocation: options.geolocation,
     permissions: options.permissions,
     serviceWorkers: options.serviceWorkers,
-  });
+  } as const;
+}
+
+/** A fresh phone: its own storage, 390×844, touch. */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(phoneContextOptions(options));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   return { context, page };
+}
+
+/**
+ * A fresh phone in a browser of its own whose profile is a new folder on disk, as an installed
+ * app's is. A context without a profile keeps the origin's files in memory, where each read or
+ * write of a database page took 1–4 ms, some 60 times longer than on disk: right for tests, wrong
+ * for timing. `close` closes its browser and removes the folder.
+ */
+export async function newDiskPhone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'noxel-phone-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: BROWSER_ARGS, ...phoneContextOptions(options) });
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  const close = async () => {
+    await context.close();
+    // The browser may still be writing its caches for a moment after it closed.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  };
+  return { context, page, close };
 }
 
 export function appUrl(): string {

@@ -126,9 +126,13 @@ describe('qibla', () => {
 
     await context.grantPermissions(['geolocation', ...SENSORS], { origin: new URL(appUrl()).origin });
     await enable.click();
-    await setHeading(cdp, 10);
     await qibla.needle.waitFor();
-    await expect.poll(() => qibla.drawnNeedleDegrees()).toBeCloseTo(expectedTurn(10), 1);
+    // The emulated sensor tells only the listeners it has at the moment of a reading, and the
+    // page may still be attaching its own: the reading is given again at each look.
+    await expect.poll(async () => {
+      await setHeading(cdp, 10);
+      return qibla.drawnNeedleDegrees();
+    }).toBeCloseTo(expectedTurn(10), 1);
     expect(await enable.count()).toBe(0);
     await context.close();
   });

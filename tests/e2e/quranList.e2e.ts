@@ -62,11 +62,12 @@ describe('surah list', () => {
     expect(await quran.card(2).getAttribute('data-last-visit')).toBeNull();
     await screenshot(page, 'quran-fa');
 
-    // A scroll to the end at each look: every page read waits for the one before it.
+    // A scroll to the end at each look: every page read waits for the one before it, twelve in
+    // all, and a test browser keeps the database files in memory, where each read is slow.
     await expect.poll(async () => {
       await quran.scrollToEnd();
       return quran.cardIds();
-    }).toEqual(range(1, 114));
+    }, { timeout: 30_000 }).toEqual(range(1, 114));
     expect(await quran.spinner.count()).toBe(0);
     expect(await quran.cardTexts(112)).toEqual(['اخلاص', '4 آیه', '100']);
 

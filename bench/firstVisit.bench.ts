@@ -108,7 +108,7 @@ async function readProbe(page: Page, key: keyof Probe, timeout: number): Promise
   }
 }
 
-/** One fresh phone: the first visit up to the cards, the service worker, the downloads, then a reload. */
+/** One fresh phone: the first visit up to the cards, the service worker, the downloads, then the reloads. */
 async function visit(url: string, link: ThrottledLink, pauseMs: number, throttled: Map<string, Set<string>>): Promise<Visit> {
   const { context, page, close } = await newDiskPhone();
   try {

@@ -367,7 +367,8 @@ describe('DatabaseHelper: a newer content version', () => {
     await db.rawUpdate("update quran set favorite = '1' where id_sura ='1' and id_ayah = '3'");
     await expect.poll(async () => (await parts(db)).verses).toBe(2);
     expect(await userValues(db)).toEqual({ ...USED, favourites: [{ id_sura: 1, id_ayah: 3 }, ...USED.favourites] });
-    expect(readdirSync(dbDir)).toEqual(['localdb.db']);
+    // The part's file is removed just after the switch that records the part.
+    await expect.poll(() => readdirSync(dbDir)).toEqual(['localdb.db']);
     expect(await db.rawQuery("SELECT name FROM sqlite_schema WHERE name LIKE '%incoming%'")).toEqual([]);
   });
 

@@ -119,7 +119,9 @@ describe('city search', () => {
     const { context, page } = await phoneWithoutCity(browser, 'ar');
     const search = await searchFromPrompt(page, 'ar');
     expect(await search.empty.textContent()).toBe('لم يتم العثور على بيانات');
-    await search.type('tehran square');
+    // One input event: a loaded machine can leave more than the 100 ms pause between typed keys,
+    // and each such pause rightly asks the service for the prefix typed so far.
+    await search.input.fill('tehran square');
     await expect.poll(() => search.names(), FIRST_SEARCH).toEqual(['Tehran', 'Tehran', 'Tehran']);
     expect(await geocodeRequests()).toEqual(['/geocode/v1/json?q=tehran%20square&key=***&language=ar']);
     await screenshot(page, 'search-city-ar');

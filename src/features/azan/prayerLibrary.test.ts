@@ -8,7 +8,8 @@ import { AzanController } from './AzanController';
 import { saveAzanCalendar } from './azanCalendar';
 import { hasLocationDatabase, pressBarAction, savedTehran, tehranTime, usePrayerDatabase } from './azanTestSupport';
 import { AzanViewModel } from './AzanViewModel';
-import { prayerLibrary, type PrayerDataState, type PrayerModule } from './prayerLibrary';
+import { PrayerLibrary, prayerLibrary, type PrayerDataState, type PrayerModule } from './prayerLibrary';
+import type { MuslimDbPlatform } from '../../../packages/prayer/src/index';
 import { SearchCityViewModel } from './SearchCityViewModel';
 import { appConfig } from '../../platform/config';
 
@@ -186,5 +187,38 @@ describe.skipIf(!hasLocationDatabase)('the prayer library, loaded when first nee
       pressBarAction(app.context, RETRY.fa);
       await expect.poll(() => vm.results.value.map((l) => l.name), DATABASE_WORK).toContain('Mashhad');
     });
+  });
+});
+
+describe('the prayer library\'s state', () => {
+  afterEach(async () => {
+    await disposeTestApps();
+  });
+
+  /** A module that keeps each platform it is handed; nothing else of it is used here. */
+  function handedPlatforms(): { platforms: MuslimDbPlatform[]; importer: () => Promise<PrayerModule> } {
+    const platforms: MuslimDbPlatform[] = [];
+    const module = { MuslimRepository: { configure: ({ platform }: { platform: MuslimDbPlatform }) => platforms.push(platform) } };
+    return { platforms, importer: async () => module as unknown as PrayerModule };
+  }
+
+  it('takes no word from work still running on a platform handed over before; the platform handed last is heard', async () => {
+    const modules = handedPlatforms();
+    const library = new PrayerLibrary(modules.importer);
+    const first = await createTestApp();
+    library.configure(first.platform);
+    await library.load();
+    const second = await createTestApp();
+    library.configure(second.platform);
+    expect(modules.platforms).toHaveLength(2);
+
+    const [before, now] = modules.platforms;
+    await expect(before.loadAsset('assets/db/missing.db')).rejects.toThrow();
+    expect(library.data.value).toEqual({ phase: 'idle' });
+    await before.databases.importDatabase('late.db', new Uint8Array([1]));
+    expect(library.data.value).toEqual({ phase: 'idle' });
+
+    await expect(now.loadAsset('assets/db/missing.db')).rejects.toThrow();
+    expect(library.data.value).toEqual({ phase: 'failed' });
   });
 });

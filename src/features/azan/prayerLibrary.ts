@@ -40,20 +40,10 @@ export class PrayerLibrary {
   private loaded: PrayerModule | undefined;
   private opening: Promise<boolean> | undefined;
 
-  private readonly report: PrayerDataReport = {
-    downloading: (received) => {
-      this._data.value = { phase: 'download', received };
-    },
-    installing: () => {
-      this._data.value = { phase: 'install' };
-    },
-    opened: () => {
-      this._data.value = { phase: 'ready' };
-    },
-    failed: () => {
-      this._data.value = { phase: 'failed' };
-    },
-  };
+  /** Bumped at each hand-over, so that work still running on a platform handed over before reports nothing. */
+  private generation = 0;
+  /** Bumped by `reset`: an open started before it leaves the state alone. */
+  private resets = 0;
 
   constructor(private importer: PrayerImporter = importPrayer) {}
 
@@ -120,10 +110,13 @@ export class PrayerLibrary {
     this.loading = undefined;
     this.loaded = undefined;
     this.opening = undefined;
+    this.generation++;
+    this.resets++;
     this._data.value = { phase: 'idle' };
   }
 
   private async open(): Promise<boolean> {
+    const resets = this.resets;
     const again = this._data.value.phase === 'failed';
     // The screens show the failure until the new attempt has started.
     if (again) this._data.value = { phase: 'idle' };
@@ -132,17 +125,28 @@ export class PrayerLibrary {
       // The library keeps a failed open for good; handing it the platform anew makes it try again.
       if (again) this.handPlatform(prayer);
       await new prayer.MuslimDb().database;
-      if (this._data.value.phase !== 'ready') this._data.value = { phase: 'ready' };
+      if (resets === this.resets && this._data.value.phase !== 'ready') this._data.value = { phase: 'ready' };
       return true;
     } catch (error) {
       debugLog(`Error opening the prayer database: ${errorText(error)}`);
-      this._data.value = { phase: 'failed' };
+      if (resets === this.resets) this._data.value = { phase: 'failed' };
       return false;
     }
   }
 
   private handPlatform(prayer: PrayerModule): void {
-    if (this.platform) prayer.MuslimRepository.configure({ platform: prayerPlatform(this.platform, this.report) });
+    if (!this.platform) return;
+    const generation = ++this.generation;
+    const set = (state: PrayerDataState) => {
+      if (generation === this.generation) this._data.value = state;
+    };
+    const report: PrayerDataReport = {
+      downloading: (received) => set({ phase: 'download', received }),
+      installing: () => set({ phase: 'install' }),
+      opened: () => set({ phase: 'ready' }),
+      failed: () => set({ phase: 'failed' }),
+    };
+    prayer.MuslimRepository.configure({ platform: prayerPlatform(this.platform, report) });
   }
 }
 

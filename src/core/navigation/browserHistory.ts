@@ -26,7 +26,7 @@ export function attachBrowserHistory(navigator: NavigatorState, win: Window = wi
     traversalGuard = setTimeout(() => {
       traversing = false;
       follow();
-    }, 1000);
+    }, 3000);
     win.history.go(delta);
   };
 

@@ -13,6 +13,20 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits loses its failure; one handed where a void callback is expected is never awaited.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['packages/prayer/vitest.config.ts'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // A view reads a view-model's signals and calls its operations; it never writes its state.
     files: ['src/**/*.tsx'],
     rules: {

@@ -10,7 +10,7 @@ const standin = await startStandin({ port, audioDir: process.env.STANDIN_AUDIO_D
 console.log(`Stand-in server at ${standin.url} (probe: ${standin.url}probe, control: ${standin.url}__control)`);
 
 const stop = () => {
-  standin.close().then(() => process.exit(0));
+  void standin.close().then(() => process.exit(0));
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

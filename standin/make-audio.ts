@@ -166,7 +166,7 @@ export async function ensureAudio(dir: string = defaultAudioDir, options: AudioO
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = process.argv[2] ? resolve(process.argv[2]) : defaultAudioDir;
   const started = performance.now();
-  ensureAudio(dir).then(({ written, removed }) => {
+  void ensureAudio(dir).then(({ written, removed }) => {
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     console.log(`${dir}: ${written.length} recordings written, ${removed.length} removed, in ${seconds} s`);
   });

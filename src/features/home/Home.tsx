@@ -49,7 +49,7 @@ export function Home({ startCategoryId }: HomeProps) {
           'برای اعلان زمان نماز ها باید شهر محل سکونت خود را ثبت کنید تا بر اساس موقعیت جغرافیای شما زمان اذان را اعلام کند در صورت تمایل به این کار شهر محل سکونت خود را وارد کنید.,',
           'لتفعيل إشعارات مواقيت الصلاة يجب تحديد مدينة إقامتك ليتم حساب الأذان بناءً على موقعك الجغرافي. إذا رغبت بذلك، يرجى إدخال مدينتك.',
         ),
-        () => Home.confirmCityPrompt(context),
+        () => void Home.confirmCityPrompt(context),
       );
     }, 0);
     return () => context.timers.clear(timer);

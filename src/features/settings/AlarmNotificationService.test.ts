@@ -172,7 +172,7 @@ describe('arming the reminders', () => {
   it('a switch set to "false" leaves its alarm cancelled and its record in place', async () => {
     const { alarms, preferences } = await start();
     await scheduleDefaultNotifications();
-    AppStorage.writeData('vataCheckbox', 'false');
+    await AppStorage.writeData('vataCheckbox', 'false');
     await scheduleDefaultNotifications();
     expect(Object.keys(await armedAt(alarms))).toEqual(['1', '2', '3', '4', String(DAILY_REARM_ALARM_ID)]);
     expect(preferences.values.get('title_5')).toBe('نماز وتر');
@@ -187,7 +187,7 @@ describe('arming the reminders', () => {
   ])('%s, says so, and the other reminders are armed', async (_case, key, value, armed, line) => {
     const { alarms } = await start();
     await scheduleDefaultNotifications();
-    AppStorage.writeData(key, value);
+    await AppStorage.writeData(key, value);
     const log = captureDebugLog();
     try {
       await scheduleDefaultNotifications();
@@ -207,7 +207,7 @@ describe('a switch turned off while the reminders are being armed', () => {
     const release = preferences.hold('title_5');
     const first = scheduleDefaultNotifications();
     await settle();
-    AppStorage.writeData('vataCheckbox', 'false');
+    await AppStorage.writeData('vataCheckbox', 'false');
     const second = scheduleDefaultNotifications();
     await settle();
     release();
@@ -220,7 +220,7 @@ describe('a switch turned off while the reminders are being armed', () => {
     await scheduleDefaultNotifications();
     const release = preferences.hold('title_5');
     await app.timers.advanceTo(tehran('2026-12-17T22:00'));
-    AppStorage.writeData('vataCheckbox', 'false');
+    await AppStorage.writeData('vataCheckbox', 'false');
     const rearm = scheduleDefaultNotifications();
     await settle();
     release();
@@ -236,8 +236,8 @@ describe('the re-arm after midnight', () => {
     const { app, alarms } = await start();
     await scheduleDefaultNotifications();
     // Changed in the store without a re-arm: the one after midnight picks it up.
-    AppStorage.writeData('noxelsobhController', '06:30');
-    AppStorage.writeData('eshaCheckbox', 'false');
+    await AppStorage.writeData('noxelsobhController', '06:30');
+    await AppStorage.writeData('eshaCheckbox', 'false');
     await app.timers.advanceTo(tehran('2026-12-18T00:01'));
     expect(await armedAt(alarms)).toEqual({
       1: '2026-12-18T06:30',

@@ -21,7 +21,10 @@ function askForLocation(): Promise<PermissionAnswer> {
   return new Promise((resolve) => {
     navigator.geolocation.getCurrentPosition(
       () => resolve('granted'),
-      (error) => (error.code === error.PERMISSION_DENIED ? resolve('denied') : locationStatus().then(resolve)),
+      (error) => {
+        if (error.code === error.PERMISSION_DENIED) resolve('denied');
+        else void locationStatus().then(resolve);
+      },
       { maximumAge: Infinity, timeout: 60_000 },
     );
   });

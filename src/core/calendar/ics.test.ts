@@ -147,6 +147,13 @@ describe('writeCalendar', () => {
     expect(occurrences(file, 'reminder-49@noxel.app', 3)).toEqual(['2025-03-21T07:00:00', '2025-03-28T07:00:00', '2025-04-04T07:00:00']);
   });
 
+  it('numbers each export so a later one is newer, within the 32 bits calendars read', () => {
+    const first = exportSequence(new Date('2027-01-05T05:00:00Z'));
+    expect(exportSequence(new Date('2027-01-05T05:01:00Z'))).toBe(first + 1);
+    // Still a signed 32-bit number in 2100.
+    expect(exportSequence(new Date('2100-01-01T00:00:00Z'))).toBeLessThan(2 ** 31);
+  });
+
   it('a daily rule repeats every day; an event without an alarm or rule has neither', () => {
     const file = writeCalendar(calendar([event({ recurrence: { freq: 'DAILY' } }), event({ uid: 'plain@noxel.app' })]));
     expect(occurrences(file, 'reminder-1@noxel.app', 3)).toEqual(['2025-03-21T07:00:00', '2025-03-22T07:00:00', '2025-03-23T07:00:00']);

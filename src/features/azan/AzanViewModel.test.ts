@@ -130,14 +130,17 @@ describe.skipIf(!hasLocationDatabase)('AzanViewModel', () => {
   });
 
   describe('the next event among six texts', () => {
+    // Far north in summer isha falls after midnight: the list is no longer in the order of the day.
+    const ishaAfterMidnight = [...TEHRAN_TIMES.slice(0, 5), '12:30 AM'];
     it.each([
-      ['04:00:00', '4:39 AM'],
-      ['04:39:00', '6:07 AM'],
-      ['12:10:59', '12:11 PM'],
-      ['19:47:30', '4:39 AM'],
-    ])('at %s is %s (a time equal to now has passed)', async (time, next) => {
+      ['04:00:00', '4:39 AM', TEHRAN_TIMES],
+      ['04:39:00', '6:07 AM', TEHRAN_TIMES],
+      ['12:10:59', '12:11 PM', TEHRAN_TIMES],
+      ['19:47:30', '4:39 AM', TEHRAN_TIMES],
+      ['00:10:00', '12:30 AM', ishaAfterMidnight],
+    ])('at %s is %s (a time equal to now has passed)', async (time, next, times) => {
       const app = await appAt(time);
-      expect(new AzanViewModel(app.clock).findNextAzan(TEHRAN_TIMES)).toBe(next);
+      expect(new AzanViewModel(app.clock).findNextAzan(times)).toBe(next);
     });
   });
 
@@ -191,9 +194,11 @@ describe.skipIf(!hasLocationDatabase)('AzanViewModel', () => {
       const dhuhrEntries = (n: number) => (app.platform.host.callsTo('com.Noxel/azan', 'scheduleAzans')[n].arguments as { azans: { title: string }[] })
         .azans.filter((e) => e.title === 'وقت اذان ظهر').length;
 
+      const before = vm.prayerTimes.value.map((r) => r.playAzan);
       await vm.toggleAzan(2, app.context);
       expect(app.platform.settings.get('playAzan2')).toBe('0');
-      expect(vm.prayerTimes.value[2].playAzan).toBe(0);
+      // Only the tapped row changes.
+      expect(vm.prayerTimes.value.map((r) => r.playAzan)).toEqual(before.map((v, i) => (i === 2 ? 0 : v)));
       expect(dhuhrEntries(0)).toBe(0);
 
       await vm.toggleAzan(2, app.context);
@@ -244,16 +249,20 @@ describe.skipIf(!hasLocationDatabase)('AzanViewModel', () => {
       expect(vm.getAsrItemsComobox(fa.context)).toEqual(['شافعي', 'حنفي']);
     });
 
-    it('applying Tehran and Hanafi stores "6" and "1" and refreshes the rows, but not the alarms', async () => {
-      const app = await appAt('13:00:00');
+    // Makkah and the Shafii asr are the first items: index 0 is a choice like any other.
+    it.each([
+      { applied: ['Tehran', 'حنفی'], before: {}, stored: ['6', '1'], asr: '4:32 PM' },
+      { applied: ['Makkah', 'شافعی'], before: { azanMethod: '6', indexMethodAsr: '1' }, stored: ['0', '0'], asr: TEHRAN_TIMES[3] },
+    ])('applying $applied stores $stored and refreshes the rows, but not the alarms', async ({ applied, before, stored, asr }) => {
+      const app = await appAt('13:00:00', { ...savedTehran, ...before });
       app.platform.host.handle('com.Noxel/azan', 'scheduleAzans');
       const vm = new AzanViewModel(app.clock);
       await vm.getPrayerTime(app.context);
-      vm.applyCalculationSettings('Tehran', 'حنفی', app.context);
-      expect([vm.methodIndex.value, vm.asrIndex.value]).toEqual([6, 1]);
-      expect(app.platform.settings.get('azanMethod')).toBe('6');
-      expect(app.platform.settings.get('indexMethodAsr')).toBe('1');
-      await vi.waitFor(() => expect(vm.prayerTimes.value[3].time).toBe('4:32 PM'));
+      vm.applyCalculationSettings(applied[0], applied[1], app.context);
+      expect([vm.methodIndex.value, vm.asrIndex.value]).toEqual(stored.map(Number));
+      expect(app.platform.settings.get('azanMethod')).toBe(stored[0]);
+      expect(app.platform.settings.get('indexMethodAsr')).toBe(stored[1]);
+      await vi.waitFor(() => expect(vm.prayerTimes.value[3].time).toBe(asr));
       expect(app.platform.host.calls).toEqual([]);
     });
   });

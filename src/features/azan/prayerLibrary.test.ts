@@ -111,6 +111,8 @@ describe.skipIf(!hasLocationDatabase)('the prayer library, loaded when first nee
       await settled();
       expect(counter.imports()).toBe(expected);
       expect(assets.loads).toEqual(expected === 0 ? [] : ['assets/db/muslim_db_v2.6.0.db']);
+      // A database that opened is no failure to tell.
+      expect(messageTexts(app.context).filter((t) => t.startsWith(FAILED_FA))).toEqual([]);
     });
 
     it('the azan refresh with a saved location loads it, copies the database with its progress and sends the azans', async () => {

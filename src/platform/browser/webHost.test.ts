@@ -139,6 +139,17 @@ describe('web host azans', () => {
     expect(player.playedAt).toEqual([START + 3 * HOUR]);
   });
 
+  it('a new list over an azan still due rings the later of the two, once', async () => {
+    const host = await startHost();
+    await schedule(host, [azan(17 * MINUTE, 'a'), azan(HOUR, 'c')]);
+    // No timer ran (a throttled tab), and the new list still holds an earlier azan of today.
+    clock.set(new Date(START + 20 * MINUTE));
+    await schedule(host, [azan(5 * MINUTE, 'b'), azan(HOUR, 'c')]);
+    await settle();
+    expect(notifier.shown).toEqual(['a']);
+    host.stop();
+  });
+
   it('clears everything on an empty list and asks for nothing', async () => {
     const host = await startHost();
     listenAsApp(host);

@@ -41,6 +41,13 @@ module.exports = {
       to: { path: '^src/features/' },
     },
     {
+      name: 'settings-does-not-import-home',
+      severity: 'error',
+      comment: 'The home screen holds the settings tab; a piece both need lives in a folder of its own.',
+      from: { path: '^src/features/settings/', pathNot: testFile },
+      to: { path: '^src/features/home/' },
+    },
+    {
       name: 'layers-do-not-import-the-app-root',
       severity: 'error',
       from: { path: '^src/(base|platform|l10n|core|features)/' },

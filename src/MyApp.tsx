@@ -7,7 +7,7 @@ import type { RouteEntry } from './core/navigation/NavigatorState';
 import { resolveLocale } from './l10n/AppLocalizations';
 import { Home } from './features/home/Home';
 import { LoginView } from './features/home/LoginView';
-import { bindHomeScreen } from './features/home/showLanguage';
+import { bindHomeScreen } from './features/language/showLanguage';
 import { ZekrsRoute } from './features/zekrs/zekrsRoute';
 import { MUSIC_SETTINGS_ROUTE, MusicSettingsPage } from './features/settings/MusicSettings';
 

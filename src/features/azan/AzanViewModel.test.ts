@@ -250,7 +250,7 @@ describe.skipIf(!hasLocationDatabase)('AzanViewModel', () => {
     });
 
     // Makkah and the Shafii asr are the first items: index 0 is a choice like any other.
-    it.each([
+    it.each<{ applied: [string, string]; before: Record<string, string>; stored: string[]; asr: string }>([
       { applied: ['Tehran', 'حنفی'], before: {}, stored: ['6', '1'], asr: '4:32 PM' },
       { applied: ['Makkah', 'شافعی'], before: { azanMethod: '6', indexMethodAsr: '1' }, stored: ['0', '0'], asr: TEHRAN_TIMES[3] },
     ])('applying $applied stores $stored and refreshes the rows, but not the alarms', async ({ applied, before, stored, asr }) => {

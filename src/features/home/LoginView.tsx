@@ -1,4 +1,4 @@
-import { ShowLanguage, arabicRow, persianRow } from './showLanguage';
+import { ShowLanguage, arabicRow, persianRow } from '../language/showLanguage';
 
 /** The first-run screen: a bilingual prompt and the two language rows. */
 export function LoginView() {

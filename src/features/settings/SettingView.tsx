@@ -3,7 +3,7 @@ import { cssColor } from '../../core/constants/colors';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
-import { arabicRow, persianRow, ShowLanguage } from '../home/showLanguage';
+import { arabicRow, persianRow, ShowLanguage } from '../language/showLanguage';
 import { openAzanNotificationPage } from './AzanNotificationPage';
 import { openMusicSettings } from './MusicSettings';
 import { SettingViewModel, themeOptions, type DetailRow, type SettingTile, type ThemeOption } from './SettingViewModel';

@@ -6,7 +6,7 @@ import { appConfig, type AppConfig } from '../../platform/config';
 import type { HttpService } from '../../platform/services';
 import { createTestApp, disposeTestApps, messageTexts, shownNotes } from '../../../tests/support/testApp';
 import { Home } from '../home/Home';
-import { bindHomeScreen, showLanguage } from '../home/showLanguage';
+import { bindHomeScreen, showLanguage } from '../language/showLanguage';
 import { SettingViewModel } from './SettingViewModel';
 
 const offline: Partial<HttpService> = { head: async () => Promise.reject(new Error('no network')) };

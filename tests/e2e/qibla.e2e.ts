@@ -170,8 +170,8 @@ describe('qibla', () => {
     await context.close();
   });
 
-  it('keeps saying on the page, in Arabic, why there is no dial once the bar has gone, and retries from there', async () => {
-    const { context, page } = await phoneAt(browser, 'ar', { located: false, sensors: false });
+  it('keeps saying on the page, in Arabic and the dark scheme, why there is no dial once the bar has gone, and retries from there', async () => {
+    const { context, page } = await phoneAt(browser, 'ar', { located: false, sensors: false, settings: { colorCode: '3' } });
     const qibla = new QiblaPage(page);
     await qibla.open();
     await qibla.problem.waitFor();
@@ -181,7 +181,7 @@ describe('qibla', () => {
     expect(await qibla.progress.count()).toBe(0);
     const retry = qibla.root.getByTestId('qibla-retry');
     expect(await retry.innerText()).toBe('إعادة المحاولة');
-    await screenshot(page, 'qibla-refused-retry-ar');
+    await screenshot(page, 'qibla-refused-retry-ar-dark');
 
     await context.grantPermissions(['geolocation'], { origin: new URL(appUrl()).origin });
     await retry.click();

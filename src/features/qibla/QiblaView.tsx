@@ -43,7 +43,7 @@ export function QiblaDirectionScreen({ viewModel }: QiblaDirectionScreenProps) {
     return (
       <div class="qibla-waiting" data-testid="page-qibla" data-state={state} data-problem={problem}>
         <p class="qibla-problem" role="alert" data-testid="qibla-problem">{qiblaProblemText(context, problem)}</p>
-        <button type="button" class="button-outlined" data-testid="qibla-retry" onClick={() => void vm.retry()}>
+        <button type="button" class="button-outlined qibla-retry" data-testid="qibla-retry" onClick={() => void vm.retry()}>
           {context.tr('تلاش دوباره', 'إعادة المحاولة')}
         </button>
       </div>

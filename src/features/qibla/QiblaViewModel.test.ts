@@ -194,6 +194,9 @@ describe('no position: the page says why and offers a retry', () => {
       (a) => void (a.platform.geolocation.enabled = true)],
     ['no fix in time', (a) => void (a.platform.geolocation.error = new GeolocationError('timeout', 'slow')), 'failed',
       (a) => void (a.platform.geolocation.error = undefined)],
+    ['allowed, but refused by the browser when the fix is asked for',
+      (a) => void (a.platform.geolocation.error = new GeolocationError('permissionDenied', 'User denied Geolocation')), 'refused',
+      (a) => void (a.platform.geolocation.error = undefined)],
   ])('%s: still told once the message bar has gone, and the retry finds the position', async (_what, arrange, problem, fix) => {
     arrange(app);
     const vm = await mount();

@@ -169,7 +169,7 @@ export class QiblaViewModel {
           this.showLocationOff(context);
           return { problem: 'locationOff' };
         }
-        return { problem: 'failed' };
+        return { problem: isGeolocationError(error, 'permissionDenied') ? 'refused' : 'failed' };
       }
     }
     if (permission === 'deniedForever') {

@@ -243,6 +243,8 @@ export type GeolocationErrorCode = 'permissionDenied' | 'positionUnavailable' | 
 export interface CurrentPositionOptions {
   /** Default 15 s. */
   timeoutMs?: number;
+  /** How old a fix the device remembers may be; 0 asks for a new one. Default 60 s. */
+  maximumAgeMs?: number;
 }
 
 export interface Geolocation {

@@ -138,14 +138,17 @@ describe('qibla', () => {
   });
 
   it('tells that location was refused, and tries again from the message once it is allowed', async () => {
+    const refusedText = 'برای محاسبه جهت قبله باید مجوز دسترسی به موقعیت مکانی گوشی صادر شود لطفاً این مجوز را فعال کنید ';
     const { context, page } = await phoneAt(browser, 'fa', { located: false });
     const qibla = new QiblaPage(page);
     await qibla.open();
     const snack = page.getByTestId('snack');
     await snack.waitFor();
-    expect(await snack.locator('.snack-text').textContent()).toBe('برای محاسبه جهت قبله باید مجوز دسترسی به موقعیت مکانی گوشی صادر شود لطفاً این مجوز را فعال کنید ');
+    expect(await snack.locator('.snack-text').textContent()).toBe(refusedText);
     expect(await qibla.state()).toBe('none');
-    expect(await qibla.progress.count()).toBe(1);
+    // The page says it too, for after the bar has gone, and stops turning.
+    expect(await qibla.problem.textContent()).toBe(refusedText);
+    expect(await qibla.progress.count()).toBe(0);
     expect(await qibla.needle.count()).toBe(0);
     await screenshot(page, 'qibla-refused-fa');
 
@@ -156,14 +159,36 @@ describe('qibla', () => {
     await expect.poll(() => qibla.state()).toBe('ready');
     expect(await qibla.title()).toBe('قبله');
 
-    // No compass here: the waiting page tells the bearing after a few seconds.
+    // No compass here: the waiting page tells the bearing after a few seconds, and stops waiting.
     await qibla.bearing.waitFor({ timeout: 10_000 });
     expect(await qibla.bearing.innerText()).toBe('218.4°');
     expect(await qibla.bearing.getAttribute('dir')).toBe('ltr');
-    expect(await qibla.progress.count()).toBe(1);
+    expect(await qibla.progress.count()).toBe(0);
     // Chromium allows the sensor without a tap, so no button is offered.
     expect(await qibla.root.getByTestId('qibla-enable-compass').count()).toBe(0);
     await screenshot(page, 'qibla-no-compass-fa');
+    await context.close();
+  });
+
+  it('keeps saying on the page, in Arabic and the dark scheme, why there is no dial once the bar has gone, and retries from there', async () => {
+    const { context, page } = await phoneAt(browser, 'ar', { located: false, sensors: false, settings: { colorCode: '3' } });
+    const qibla = new QiblaPage(page);
+    await qibla.open();
+    await qibla.problem.waitFor();
+    expect(await qibla.problem.textContent()).toBe('لحساب اتجاه القبلة يجب تفعيل إذن الوصول إلى الموقع الجغرافي، يرجى تمكين هذا الإذن');
+    await page.getByTestId('snack').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(await qibla.problem.count()).toBe(1);
+    expect(await qibla.progress.count()).toBe(0);
+    const retry = qibla.root.getByTestId('qibla-retry');
+    expect(await retry.innerText()).toBe('إعادة المحاولة');
+    await screenshot(page, 'qibla-refused-retry-ar-dark');
+
+    await context.grantPermissions(['geolocation'], { origin: new URL(appUrl()).origin });
+    await retry.click();
+    await expect.poll(() => qibla.state()).toBe('ready');
+    await qibla.bearing.waitFor({ timeout: 10_000 });
+    expect(await qibla.bearing.innerText()).toBe('218.4°');
+    expect(await qibla.progress.count()).toBe(0);
     await context.close();
   });
 });

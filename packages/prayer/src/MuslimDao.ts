@@ -67,15 +67,20 @@ export class MuslimDao {
     return rows.length === 0 ? null : Location.fromRow(rows[0]);
   }
 
-  /** Locations whose name (or alternate name) begins with `text`, under SQLite's LIKE. */
+  /**
+   * Locations whose name (or alternate name) begins with `text`, under SQLite's LIKE: Latin letters
+   * in any case, everything else as typed ("%" and "_" too). Spaces around the text are dropped.
+   * Exact names come first.
+   */
   async searchLocations(text: string): Promise<Location[]> {
     if (typeof text !== 'string') throw new TypeError('Search text must be a string');
-    const pattern = `${text}%`;
+    const exact = likeLiteral(text.trim());
+    const pattern = `${exact}%`;
     const connection = await this.db.database;
     const tables = await this.optionalTables(connection);
     const rows = tables.altNames
-      ? await connection.rawQuery(RowQuery.searchLocationsWithAltNames, [pattern, pattern])
-      : await connection.rawQuery(RowQuery.searchLocations, [pattern]);
+      ? await connection.rawQuery(RowQuery.searchLocationsWithAltNames, [pattern, pattern, exact, exact, pattern])
+      : await connection.rawQuery(RowQuery.searchLocations, [pattern, exact]);
     return rows.map((row) => Location.fromRow(row));
   }
 
@@ -131,6 +136,11 @@ export class MuslimDao {
     }
     return tables;
   }
+}
+
+/** `text` as a LIKE pattern that matches only itself, with a backslash as the escape character. */
+function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
 function timeText(row: PrayerSqlRow, column: string): string {

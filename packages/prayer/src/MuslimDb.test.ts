@@ -108,6 +108,10 @@ describe('the connection', () => {
     expect((await other.reverseGeocoder(-16.8, 179.99))?.name).toBe('Meridian West');
     expect((await other.searchLocations('تهر')).map((l) => l.name)).toEqual([]);
     expect((await other.searchLocations('Teh')).map((l) => l.name)).toEqual(['Tehran']);
+    // A longer name earlier in the table than the exact one.
+    await connection.execute("INSERT INTO location (_id, country_id, name, latitude, longitude) SELECT 5, country_id, 'London Fields', 51.54, -0.06 FROM location WHERE _id = 201");
+    expect((await other.searchLocations('london ')).map((l) => l.name)).toEqual(['London', 'London Fields', 'Londonderry']);
+    expect(await other.searchLocations('L_nd%')).toEqual([]);
   });
 });
 

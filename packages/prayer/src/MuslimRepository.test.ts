@@ -77,8 +77,9 @@ describe('location search', () => {
     { why: 'Arabic alternate name', text: 'طهران', names: ['Tehran'] },
     { why: 'Persian ی does not match Arabic ي', text: 'ري', names: [] },
     { why: 'a location whose two alternate names match is listed once', text: 'م', names: ['Mecca'] },
-    { why: 'a typed % acts as a wildcard', text: '%derry', names: ['Londonderry'] },
-    { why: 'a typed _ acts as a wildcard', text: 'L_nd', names: ['London', 'Londonderry'] },
+    { why: 'a typed % is only a percent sign', text: '%derry', names: [] },
+    { why: 'a typed _ is only an underscore', text: 'L_nd', names: [] },
+    { why: 'spaces around the text are dropped', text: ' Tabriz ', names: ['Tabriz'] },
     { why: 'quotes are only text', text: "O'); DROP TABLE location; --", names: [] },
   ])('$why: "$text"', async ({ text, names }) => {
     const found = await repository.searchLocations(text);

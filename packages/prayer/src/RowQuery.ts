@@ -20,12 +20,25 @@ function distance(latitude: number, longitude: number): string {
 export const RowQuery = {
   locationColumns: LOCATION_COLUMNS,
 
-  /** Locations whose name matches the bound LIKE pattern, in the table's own order. */
-  searchLocations: `SELECT ${LOCATION_COLUMNS} ${LOCATION_FROM} WHERE location.name LIKE ?`,
+  /**
+   * Locations whose name begins with the bound text, under LIKE with a backslash as escape
+   * character. Binds the prefix pattern (escaped text + "%"), then the escaped text alone for the
+   * order: exact names first, then the rest in the table's own order.
+   */
+  searchLocations: `SELECT ${LOCATION_COLUMNS} ${LOCATION_FROM} WHERE location.name LIKE ? ESCAPE '\\' `
+    + `ORDER BY CASE WHEN location.name LIKE ? ESCAPE '\\' THEN 0 ELSE 1 END, location._id`,
 
-  /** The same, also matching alternate (Persian, Arabic) names; binds the pattern twice. Each location comes once. */
-  searchLocationsWithAltNames: `SELECT ${LOCATION_COLUMNS} ${LOCATION_FROM} WHERE location.name LIKE ? `
-    + 'OR location._id IN (SELECT location_id FROM location_alt_name WHERE name LIKE ?)',
+  /**
+   * The same, also matching alternate (Persian, Arabic) names; each location comes once. Binds the
+   * pattern twice, then the text twice and the pattern once for the order: an exact name or
+   * alternate name first, then the other name prefixes, then the alternate-name prefixes, each
+   * group in the table's own order.
+   */
+  searchLocationsWithAltNames: `SELECT ${LOCATION_COLUMNS} ${LOCATION_FROM} WHERE location.name LIKE ? ESCAPE '\\' `
+    + `OR location._id IN (SELECT location_id FROM location_alt_name WHERE name LIKE ? ESCAPE '\\') `
+    + `ORDER BY CASE WHEN location.name LIKE ? ESCAPE '\\' `
+    + `OR location._id IN (SELECT location_id FROM location_alt_name WHERE name LIKE ? ESCAPE '\\') THEN 0 `
+    + `WHEN location.name LIKE ? ESCAPE '\\' THEN 1 ELSE 2 END, location._id`,
 
   /** The nearest location by |Δlatitude| + |Δlongitude| over the whole table (no wrap at ±180°). */
   reverseGeocoder(latitude: number, longitude: number): string {

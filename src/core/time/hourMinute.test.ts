@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { atHourMinuteOn, durationText, formatHourMinute, parseHourMinute } from './hourMinute';
+import { atHourMinuteOn, durationText, formatHourMinute, parseHourMinute, parseTimeOfDay } from './hourMinute';
 
 describe('formatHourMinute', () => {
   it.each([
@@ -57,6 +57,27 @@ describe('parseHourMinute', () => {
     '\u06f1:05 PM',
   ])('rejects %j', (text) => {
     expect(parseHourMinute(text)).toBeUndefined();
+  });
+});
+
+describe('parseTimeOfDay', () => {
+  it.each([
+    ['07:00', { hour: 7, minute: 0 }],
+    ['23:59', { hour: 23, minute: 59 }],
+    ['00:00', { hour: 0, minute: 0 }],
+    ['7:5', { hour: 7, minute: 5 }],
+    ['ab:cd', undefined],
+    ['', undefined],
+    ['7', undefined],
+    ['07:00:00', undefined],
+    ['24:00', undefined],
+    ['10:60', undefined],
+    [' 07:00', undefined],
+    ['+7:00', undefined],
+    ['7:-0', undefined],
+    ['\u06f0\u06f7:\u06f0\u06f0', undefined],
+  ])('%j reads as %j', (text, time) => {
+    expect(parseTimeOfDay(text)).toEqual(time);
   });
 });
 

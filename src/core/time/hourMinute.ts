@@ -32,6 +32,20 @@ export function parseHourMinute(text: string): HourMinute | undefined {
   return { hour, minute: Number(match[2]) };
 }
 
+const TIME_OF_DAY = /^(\d+):(\d+)$/;
+
+/**
+ * A 24-hour time stored as "HH:mm" (one-digit parts pass too); undefined for any other text and
+ * for a time the day does not have ("24:00", "10:60"). The one reading of a stored reminder time.
+ */
+export function parseTimeOfDay(text: string): HourMinute | undefined {
+  const match = TIME_OF_DAY.exec(text);
+  if (!match) return undefined;
+  const hour = Number(match[1]);
+  const minute = Number(match[2]);
+  return hour <= 23 && minute <= 59 ? { hour, minute } : undefined;
+}
+
 /** The local calendar day of `day` at the time in `text`, seconds and milliseconds zero. */
 export function atHourMinuteOn(day: Date, text: string): Date | undefined {
   const time = parseHourMinute(text);

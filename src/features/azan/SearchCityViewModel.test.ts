@@ -158,6 +158,55 @@ describe.skipIf(!existsSync(asset))('city search', () => {
     });
   });
 
+  describe('spaces around the text (a phone keyboard adds one after a word)', () => {
+    /** A model over a repository that only records the texts it is asked for. */
+    const recordingModel = (asked: string[]) => {
+      const recording = new MuslimRepository({}); // not the process-wide one
+      recording.searchLocations = async (text: string) => {
+        asked.push(text);
+        return [];
+      };
+      return new SearchCityViewModel(picker, false, app.context, { close: () => closed++, repository: recording });
+    };
+
+    it.each([
+      ['typed', (vm: SearchCityViewModel) => vm._onSearchChanged('Mashhad ', app.context)],
+      ['sent to the service', (vm: SearchCityViewModel) => void vm._fetchCities2(' Mashhad\u00a0', app.context)],
+    ])('%s: the service is asked for the word alone', async (_how, enter) => {
+      const vm = newModel();
+      enter(vm);
+      await app.timers.advance(100);
+      await vi.waitFor(() => expect(geocodeRequests()).toHaveLength(1));
+      await vm.idle();
+      expect(geocodeRequests()[0].path).toBe('/geocode/v1/json?q=Mashhad&key=***&language=fa');
+    });
+
+    it.each([
+      ['submitted', (vm: SearchCityViewModel) => vm.onSubmitted('Mashhad ')],
+      ['looked up in the table', (vm: SearchCityViewModel) => void vm._fetchCities(' Mashhad ')],
+    ])('%s: the location table is asked for the word alone', async (_how, enter) => {
+      const asked: string[] = [];
+      const vm = recordingModel(asked);
+      enter(vm);
+      await vm.idle();
+      await vi.waitFor(() => expect(asked).toEqual(['Mashhad']));
+    });
+
+    it('a text of spaces only asks nobody and lists nothing', async () => {
+      const asked: string[] = [];
+      const vm = recordingModel(asked);
+      vm._onSearchChanged('   ', app.context);
+      await app.timers.advance(100);
+      vm.onSubmitted(' ');
+      await vm._fetchCities2(' ', app.context);
+      await vm._fetchCities('\t ');
+      await vm.idle();
+      expect(vm.results.value).toEqual([]);
+      expect(asked).toEqual([]);
+      expect(standin.control.requests).toEqual([]);
+    });
+  });
+
   describe('the keyboard submit', () => {
     it.each([
       ['a Latin prefix in another case than stored', 'TEHR', ['Tehran', 'Tehri']],

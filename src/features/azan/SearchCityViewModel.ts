@@ -35,6 +35,14 @@ interface Coordinates {
   lng: number;
 }
 
+/**
+ * The text a search uses: without the spaces around it (a phone keyboard adds one after a word),
+ * cut to a sentence's length.
+ */
+function cityText(typed: string): string {
+  return capSearchText(typed.trim()).trim();
+}
+
 /** A missing (or non-numeric) coordinate counts as 0, as the service's answers are read. */
 function coordinate(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -102,11 +110,12 @@ export class SearchCityViewModel {
 
   /** Every change of the text: the search starts 100 ms after the last change. */
   _onSearchChanged(text: string, context: AppContext): void {
-    this.search(capSearchText(text), context);
+    this.search(cityText(text), context);
   }
 
-  /** The keyboard's submit: the offline search at once, for a text that is not empty. */
-  onSubmitted(text: string): void {
+  /** The keyboard's submit: the offline search at once, for a text that is not only spaces. */
+  onSubmitted(typed: string): void {
+    const text = cityText(typed);
     if (text === '') return;
     this.search.cancel();
     this.track(this._fetchCities(text));
@@ -114,14 +123,14 @@ export class SearchCityViewModel {
 
   /** Offline: the locations whose name (or alternate name) starts with the text. */
   _fetchCities(text: string): Promise<void> {
-    return this.offline(capSearchText(text), this.begin());
+    return this.offline(cityText(text), this.begin());
   }
 
   /** Online: the geocoding service's hits, each as its nearest location. */
   _fetchCities2(text: string, context: AppContext): Promise<void> {
     const generation = this.begin();
-    const capped = capSearchText(text);
-    return this.hasGeocoder() ? this.online(capped, context, generation) : this.offline(capped, generation);
+    const searched = cityText(text);
+    return this.hasGeocoder() ? this.online(searched, context, generation) : this.offline(searched, generation);
   }
 
   /** Makes the picked location the controller's prayer location and closes the page. */

@@ -4,7 +4,7 @@ import { fetchPictures } from '../../core/constants/keepOffline';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { Ltr } from '../../core/time/LtrIsolate';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
-import { QiblaViewModel } from './QiblaViewModel';
+import { QiblaViewModel, qiblaProblemText } from './QiblaViewModel';
 import './QiblaView.css';
 
 const DIAL_BACKGROUND = LoadIMG.GetImagePath('qibla_bg.png');
@@ -36,9 +36,22 @@ export function QiblaDirectionScreen({ viewModel }: QiblaDirectionScreenProps) {
   // The dial is drawn only once there is a position and a heading, maybe next time offline.
   useEffect(() => void fetchPictures([DIAL_BACKGROUND, DIAL, NEEDLE]), []);
 
-  if (vm.positionState.value !== 'ready') {
+  const state = vm.positionState.value;
+  const problem = vm.problem.value;
+  if (state === 'none' && problem !== undefined) {
+    // The message bar goes after a while; the page keeps saying why there is no dial.
     return (
-      <div class="qibla-waiting" data-testid="page-qibla" data-state={vm.positionState.value}>
+      <div class="qibla-waiting" data-testid="page-qibla" data-state={state} data-problem={problem}>
+        <p class="qibla-problem" role="alert" data-testid="qibla-problem">{qiblaProblemText(context, problem)}</p>
+        <button type="button" class="button-outlined qibla-retry" data-testid="qibla-retry" onClick={() => void vm.retry()}>
+          {context.tr('تلاش دوباره', 'إعادة المحاولة')}
+        </button>
+      </div>
+    );
+  }
+  if (state !== 'ready') {
+    return (
+      <div class="qibla-waiting" data-testid="page-qibla" data-state={state}>
         <CircularProgress size={40} value={null} />
       </div>
     );
@@ -62,7 +75,7 @@ function NoHeading({ vm }: { vm: QiblaViewModel }) {
   const text = vm.bearingText.value;
   return (
     <div class="qibla-waiting" data-testid="qibla-no-heading">
-      <CircularProgress size={40} value={null} />
+      {vm.waiting.value && <CircularProgress size={40} value={null} />}
       {vm.needsCompassTap.value && (
         <button
           type="button"

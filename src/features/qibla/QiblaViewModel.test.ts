@@ -6,7 +6,8 @@ import { GeolocationError } from '../../platform/browser/GeolocationError';
 import type { LocationPermission } from '../../platform/services';
 import { settle } from '../../platform/fake/ManualTimers';
 import { createTestApp, disposeTestApps, renderedTexts, type TestApp } from '../../../tests/support/testApp';
-import { QIBLA_MESSAGE_RED, QiblaViewModel } from './QiblaViewModel';
+import { calculateQiblaDirection } from './qibla';
+import { QIBLA_MESSAGE_RED, QiblaViewModel, qiblaProblemText, type QiblaProblem } from './QiblaViewModel';
 
 const TEHRAN_BEARING = 218.40101928901848;
 
@@ -19,6 +20,11 @@ const REFUSED_FOR_GOOD = {
   ar: 'لحساب اتجاه القبلة يجب تفعيل إذن الوصول إلى الموقع الجغرافي، يرجى تمكين هذا الإذن',
 };
 const SETTINGS = { fa: 'تنظیمات', ar: 'الإعدادات' };
+const REFUSED = {
+  fa: 'برای نمایش قبله باید اجازه دهید برنامه به موقعیت مکانی گوشی دسترسی داشته باشد',
+  ar: 'لعرض اتجاه القبلة يجب السماح للتطبيق بالوصول إلى الموقع الجغرافي للهاتف',
+};
+const NOT_FOUND = { fa: 'موقعیت مکانی گوشی پیدا نشد', ar: 'تعذر تحديد الموقع الجغرافي للهاتف' };
 
 let app: TestApp;
 let quiet: { stop: () => void };
@@ -81,19 +87,20 @@ function bars(a: TestApp = app): Bar[] {
 }
 
 describe('the position', () => {
-  it.each<[string, LocationPermission, LocationPermission, 'ready' | 'none', number, 'none' | 'refused']>([
-    ['granted while in use', 'whileInUse', 'whileInUse', 'ready', 0, 'none'],
-    ['granted always', 'always', 'always', 'ready', 0, 'none'],
-    ['denied, then granted when asked', 'denied', 'whileInUse', 'ready', 1, 'none'],
-    ['denied, then refused when asked', 'denied', 'denied', 'none', 1, 'none'],
-    ['denied, then refused for good when asked', 'denied', 'deniedForever', 'none', 1, 'refused'],
-    ['refused for good, so never asked', 'deniedForever', 'whileInUse', 'none', 0, 'refused'],
-  ])('%s', async (_what, permission, answer, state, requests, message) => {
+  it.each<[string, LocationPermission, LocationPermission, 'ready' | 'none', number, 'none' | 'refused', QiblaProblem | undefined]>([
+    ['granted while in use', 'whileInUse', 'whileInUse', 'ready', 0, 'none', undefined],
+    ['granted always', 'always', 'always', 'ready', 0, 'none', undefined],
+    ['denied, then granted when asked', 'denied', 'whileInUse', 'ready', 1, 'none', undefined],
+    ['denied, then refused when asked', 'denied', 'denied', 'none', 1, 'none', 'refused'],
+    ['denied, then refused for good when asked', 'denied', 'deniedForever', 'none', 1, 'refused', 'refusedForGood'],
+    ['refused for good, so never asked', 'deniedForever', 'whileInUse', 'none', 0, 'refused', 'refusedForGood'],
+  ])('%s', async (_what, permission, answer, state, requests, message, problem) => {
     const geolocation = app.platform.geolocation;
     geolocation.permissionState = permission;
     geolocation.answerOnRequest = answer;
     const vm = await mount();
     expect(vm.positionState.value).toBe(state);
+    expect(vm.problem.value).toBe(problem);
     expect(geolocation.requests).toBe(requests);
     expect(geolocation.positionRequests.length).toBe(state === 'ready' ? 1 : 0);
     expect(bars().map((b) => b.message)).toEqual(message === 'refused' ? [REFUSED_FOR_GOOD.fa] : []);
@@ -104,6 +111,23 @@ describe('the position', () => {
       expect(vm.qiblaDirection.value).toBeUndefined();
       expect(app.platform.compass.listenerCount()).toBe(0);
     }
+  });
+
+  it('asks for a new fix at each showing, never one the phone remembers from where it was', async () => {
+    const geolocation = app.platform.geolocation;
+    geolocation.permissionState = 'whileInUse';
+    // A traveller who used the app in Mashhad a moment ago and has landed in Tehran.
+    const mashhad = { latitude: 36.2972, longitude: 59.6067 };
+    const isfahan = { latitude: 32.6539, longitude: 51.666 };
+    geolocation.remembered = { ...mashhad };
+    const first = await mount();
+    expect(first.qiblaDirection.value).toBeCloseTo(TEHRAN_BEARING, 9);
+    first.dispose();
+    // On to Isfahan: the Tehran fix is the remembered one now.
+    geolocation.position = { ...isfahan };
+    const second = await mount();
+    expect(second.qiblaDirection.value).toBeCloseTo(calculateQiblaDirection(isfahan), 9);
+    expect(geolocation.positionRequests).toEqual([{ maximumAgeMs: 0 }, { maximumAgeMs: 0 }]);
   });
 
   it('asks once per showing, however often the page is drawn, and again when it is shown again', async () => {
@@ -147,15 +171,65 @@ describe('the position', () => {
     ]);
   });
 
-  it('keeps waiting without a message when the fix times out, and logs why', async () => {
+  it('shows no message bar when the fix times out, says so on the page and logs why', async () => {
     app.platform.geolocation.permissionState = 'whileInUse';
     app.platform.geolocation.error = new GeolocationError('timeout', 'No position within 15000 ms');
     const log = captureDebugLog();
     const vm = await mount();
     log.stop();
     expect(vm.positionState.value).toBe('none');
+    expect(vm.problem.value).toBe('failed');
     expect(bars()).toEqual([]);
     expect(log.lines).toEqual(['Error getting the Qibla position: No position within 15000 ms']);
+  });
+});
+
+describe('no position: the page says why and offers a retry', () => {
+  it.each<[string, (a: TestApp) => void, QiblaProblem, (a: TestApp) => void]>([
+    ['refused when asked', (a) => void (a.platform.geolocation.answerOnRequest = 'denied'), 'refused',
+      (a) => void (a.platform.geolocation.answerOnRequest = 'whileInUse')],
+    ['refused for good', (a) => void (a.platform.geolocation.permissionState = 'deniedForever'), 'refusedForGood',
+      (a) => void (a.platform.geolocation.permissionState = 'whileInUse')],
+    ['location off', (a) => void (a.platform.geolocation.enabled = false), 'locationOff',
+      (a) => void (a.platform.geolocation.enabled = true)],
+    ['no fix in time', (a) => void (a.platform.geolocation.error = new GeolocationError('timeout', 'slow')), 'failed',
+      (a) => void (a.platform.geolocation.error = undefined)],
+    ['allowed, but refused by the browser when the fix is asked for',
+      (a) => void (a.platform.geolocation.error = new GeolocationError('permissionDenied', 'User denied Geolocation')), 'refused',
+      (a) => void (a.platform.geolocation.error = undefined)],
+  ])('%s: still told once the message bar has gone, and the retry finds the position', async (_what, arrange, problem, fix) => {
+    arrange(app);
+    const vm = await mount();
+    // Long after any message bar has timed out.
+    await app.timers.advance(60_000);
+    expect(bars()).toEqual([]);
+    expect(vm.positionState.value).toBe('none');
+    expect(vm.problem.value).toBe(problem);
+    expect(vm.waiting.value).toBe(false);
+
+    fix(app);
+    const retried = vm.retry();
+    expect(vm.waiting.value).toBe(true);
+    await retried;
+    expect(vm.positionState.value).toBe('ready');
+    expect(vm.problem.value).toBeUndefined();
+    expect(vm.qiblaDirection.value).toBeCloseTo(TEHRAN_BEARING, 9);
+  });
+
+  it('a retry that fails again says why again', async () => {
+    app.platform.geolocation.answerOnRequest = 'denied';
+    const vm = await mount();
+    app.platform.geolocation.error = new GeolocationError('timeout', 'slow');
+    app.platform.geolocation.answerOnRequest = 'whileInUse';
+    await vm.retry();
+    expect(vm.positionState.value).toBe('none');
+    expect(vm.problem.value).toBe('failed');
+  });
+
+  it.each<[LanguageCode]>([['fa'], ['ar']])('words each reason in %s, the two with a bar as the bar does', async (language) => {
+    const a = await createTestApp({ language });
+    const texts = (['locationOff', 'refusedForGood', 'refused', 'failed'] as const).map((p) => qiblaProblemText(a.context, p));
+    expect(texts).toEqual([LOCATION_OFF[language], REFUSED_FOR_GOOD[language], REFUSED[language], NOT_FOUND[language]]);
   });
 });
 
@@ -239,6 +313,21 @@ describe('the compass', () => {
     expect(vm.bearingText.value).toBe('218.4°');
     app.platform.compass.emit(10);
     expect(vm.bearingText.value).toBeUndefined();
+  });
+
+  it.each<[string, (a: TestApp) => void]>([
+    ['no reading at all', () => {}],
+    ['readings without a heading', (a) => a.platform.compass.emit(undefined)],
+  ])('without a compass (%s) the progress indicator stops when the bearing is told', async (_what, read) => {
+    const vm = await shown();
+    read(app);
+    expect(vm.waiting.value).toBe(true);
+    await app.timers.advance(3000);
+    read(app);
+    expect(vm.bearingText.value).toBe('218.4°');
+    expect(vm.waiting.value).toBe(false);
+    await app.timers.advance(60_000);
+    expect(vm.waiting.value).toBe(false);
   });
 
   it('has no bearing to tell without a position', async () => {

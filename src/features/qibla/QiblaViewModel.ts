@@ -16,7 +16,35 @@ export const NO_HEADING_TEXT_DELAY_MS = 3000;
 /** 'pending' until the position request settles; 'none' when it yielded nothing. */
 export type QiblaPositionState = 'pending' | 'none' | 'ready';
 
+/**
+ * Why a request yielded no position: location switched off, the permission not given when asked,
+ * refused for good, or no fix to be had (a time-out, a platform failure).
+ */
+export type QiblaProblem = 'locationOff' | 'refused' | 'refusedForGood' | 'failed';
+
 type SettingsPage = 'location' | 'app';
+
+type Located = { position: GeoPosition; problem?: undefined } | { position?: undefined; problem: QiblaProblem };
+
+/** What the page says in place of the dial when there is no position. */
+export function qiblaProblemText(context: AppContext, problem: QiblaProblem): string {
+  switch (problem) {
+    case 'locationOff':
+      return context.tr('برای نمایش قبله باید موقعیت مکانی گوشی روشن باشد ', 'لعرض اتجاه القبلة يجب تفعيل الموقع الجغرافي للهاتف');
+    case 'refusedForGood':
+      return context.tr(
+        'برای محاسبه جهت قبله باید مجوز دسترسی به موقعیت مکانی گوشی صادر شود لطفاً این مجوز را فعال کنید ',
+        'لحساب اتجاه القبلة يجب تفعيل إذن الوصول إلى الموقع الجغرافي، يرجى تمكين هذا الإذن',
+      );
+    case 'refused':
+      return context.tr(
+        'برای نمایش قبله باید اجازه دهید برنامه به موقعیت مکانی گوشی دسترسی داشته باشد',
+        'لعرض اتجاه القبلة يجب السماح للتطبيق بالوصول إلى الموقع الجغرافي للهاتف',
+      );
+    case 'failed':
+      return context.tr('موقعیت مکانی گوشی پیدا نشد', 'تعذر تحديد الموقع الجغرافي للهاتف');
+  }
+}
 
 /**
  * The Qibla page's controller: one position request per showing, the bearing from it, and the
@@ -24,6 +52,7 @@ type SettingsPage = 'location' | 'app';
  */
 export class QiblaViewModel {
   private readonly _positionState = signal<QiblaPositionState>('pending');
+  private readonly _problem = signal<QiblaProblem | undefined>(undefined);
   private readonly _qiblaDirection = signal<number | undefined>(undefined);
   private readonly _heading = signal<number | undefined>(undefined);
   private readonly _rotation = signal<number | undefined>(undefined);
@@ -40,6 +69,8 @@ export class QiblaViewModel {
   constructor(readonly context: AppContext) {}
 
   get positionState(): ReadonlySignal<QiblaPositionState> { return this._positionState; }
+  /** Why there is no position, while the state is 'none'. */
+  get problem(): ReadonlySignal<QiblaProblem | undefined> { return this._problem; }
   /** Degrees clockwise from north to the Kaaba; undefined without a position. */
   get qiblaDirection(): ReadonlySignal<number | undefined> { return this._qiblaDirection; }
   /** The last compass heading; undefined before the first reading or when it had none. */
@@ -59,6 +90,16 @@ export class QiblaViewModel {
     return formatBearing(bearing);
   });
 
+  /**
+   * Whether the page shows its progress indicator: while the position is on its way, and then
+   * while it waits for a first heading, until it tells the bearing as text instead.
+   */
+  readonly waiting = computed(() => {
+    const state = this._positionState.value;
+    if (state === 'pending') return true;
+    return state === 'ready' && this._heading.value === undefined && !this._bearingTextDue.value;
+  });
+
   /** Called once when the page is shown: asks for the position. */
   start(): Promise<void> {
     if (this.started) return Promise.resolve();
@@ -71,25 +112,17 @@ export class QiblaViewModel {
    * given; the two told-about cases show a message bar whose action leads to the settings.
    */
   async _getPosition(context: AppContext): Promise<GeoPosition | undefined> {
-    const geolocation = context.platform.geolocation;
-    if (!(await geolocation.serviceEnabled())) {
-      this.showLocationOff(context);
-      return undefined;
+    return (await this.locate(context)).position;
+  }
+
+  /** The on-screen retry after a request that yielded nothing: asks for the position again. */
+  retry(): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    if (this._positionState.value === 'none') {
+      this._positionState.value = 'pending';
+      this._problem.value = undefined;
     }
-    let permission = await geolocation.permission();
-    if (permission === 'denied') permission = await geolocation.requestPermission();
-    if (permission === 'whileInUse' || permission === 'always') {
-      try {
-        return await geolocation.currentPosition();
-      } catch (error) {
-        debugLog(`Error getting the Qibla position: ${errorText(error)}`);
-        // The web cannot ask whether location is switched off; a fix that cannot be had says so.
-        if (isGeolocationError(error, 'positionUnavailable')) this.showLocationOff(context);
-        return undefined;
-      }
-    }
-    if (permission === 'deniedForever') this.showRefusedForGood(context);
-    return undefined;
+    return this.requestPosition();
   }
 
   _calculateQiblaDirection(position: GeoPosition): number {
@@ -116,20 +149,56 @@ export class QiblaViewModel {
     this.bearingTimer = undefined;
   }
 
+  /** The position, or why there is none; the two cases the user can fix show their message bar. */
+  private async locate(context: AppContext): Promise<Located> {
+    const geolocation = context.platform.geolocation;
+    if (!(await geolocation.serviceEnabled())) {
+      this.showLocationOff(context);
+      return { problem: 'locationOff' };
+    }
+    let permission = await geolocation.permission();
+    if (permission === 'denied') permission = await geolocation.requestPermission();
+    if (permission === 'whileInUse' || permission === 'always') {
+      try {
+        // Never a remembered fix: the phone may have travelled since, and the bearing with it.
+        return { position: await geolocation.currentPosition({ maximumAgeMs: 0 }) };
+      } catch (error) {
+        debugLog(`Error getting the Qibla position: ${errorText(error)}`);
+        // The web cannot ask whether location is switched off; a fix that cannot be had says so.
+        if (isGeolocationError(error, 'positionUnavailable')) {
+          this.showLocationOff(context);
+          return { problem: 'locationOff' };
+        }
+        return { problem: isGeolocationError(error, 'permissionDenied') ? 'refused' : 'failed' };
+      }
+    }
+    if (permission === 'deniedForever') {
+      this.showRefusedForGood(context);
+      return { problem: 'refusedForGood' };
+    }
+    return { problem: 'refused' };
+  }
+
   private async requestPosition(): Promise<void> {
     const generation = ++this.generation;
-    let position: GeoPosition | undefined;
+    let located: Located;
     try {
-      position = await this._getPosition(this.context);
+      located = await this.locate(this.context);
     } catch (error) {
-      // A platform failure leaves the page waiting, as a position that never came.
       debugLog(`Error getting the Qibla position: ${errorText(error)}`);
+      located = { problem: 'failed' };
     }
     if (generation !== this.generation || this.disposed) return;
+    const { position, problem } = located;
     if (!position) {
-      if (this._positionState.value !== 'ready') this._positionState.value = 'none';
+      // A retry from the settings action that fails again leaves a drawn dial as it is.
+      if (this._positionState.value !== 'ready') {
+        this._positionState.value = 'none';
+        this._problem.value = problem;
+      }
       return;
     }
+    this._problem.value = undefined;
     this._qiblaDirection.value = this._calculateQiblaDirection(position);
     this._positionState.value = 'ready';
     if (!this.unsubscribe) this.listenToCompass();
@@ -170,22 +239,11 @@ export class QiblaViewModel {
   }
 
   private showLocationOff(context: AppContext): void {
-    this.showSettingsMessage(
-      context,
-      context.tr('برای نمایش قبله باید موقعیت مکانی گوشی روشن باشد ', 'لعرض اتجاه القبلة يجب تفعيل الموقع الجغرافي للهاتف'),
-      'location',
-    );
+    this.showSettingsMessage(context, qiblaProblemText(context, 'locationOff'), 'location');
   }
 
   private showRefusedForGood(context: AppContext): void {
-    this.showSettingsMessage(
-      context,
-      context.tr(
-        'برای محاسبه جهت قبله باید مجوز دسترسی به موقعیت مکانی گوشی صادر شود لطفاً این مجوز را فعال کنید ',
-        'لحساب اتجاه القبلة يجب تفعيل إذن الوصول إلى الموقع الجغرافي، يرجى تمكين هذا الإذن',
-      ),
-      'app',
-    );
+    this.showSettingsMessage(context, qiblaProblemText(context, 'refusedForGood'), 'app');
   }
 
   private showSettingsMessage(context: AppContext, message: string, page: SettingsPage): void {
@@ -200,6 +258,6 @@ export class QiblaViewModel {
     const settings = this.context.platform.systemSettings;
     const opened = await (page === 'location' ? settings.openLocationSettings() : settings.openAppSettings()).catch(() => false);
     if (opened || this.disposed) return;
-    await this.requestPosition();
+    await this.retry();
   }
 }

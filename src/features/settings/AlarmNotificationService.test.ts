@@ -12,6 +12,7 @@ import type { LocalNotification } from '../../platform/services';
 import { createTestApp, disposeTestApps, type TestApp } from '../../../tests/support/testApp';
 import { DAILY_REARM_ALARM_ID, REMINDER_BODY, scheduleDefaultNotifications } from './AlarmNotificationService';
 import { registerReminderJobs } from './reminderJobs';
+import { TimesAlertViewModel } from './TimesAlertViewModel';
 
 // Local times are Tehran's (UTC+03:30, no daylight saving since 2022); 2026-12-17 is a Thursday.
 const tehran = (local: string) => new Date(`${local}:00+03:30`);
@@ -179,13 +180,13 @@ describe('arming the reminders', () => {
   });
 
   it.each([
-    ['a damaged switch counts as on', 'salatZohaCheckbox', 'yes', true, 'Error reading salatZohaCheckbox, using "true": Invalid boolean: "yes"'],
-    ['a time of letters arms nothing', 'salatZohaController', 'ab:cd', false, 'Error scheduling reminder 2: Invalid reminder time "ab:cd"'],
-    ['a time without minutes arms nothing', 'salatZohaController', '10', false, 'Error scheduling reminder 2: Invalid reminder time "10"'],
-    ['an hour past the day arms nothing', 'salatZohaController', '24:00', false, 'Error scheduling reminder 2: Invalid reminder time "24:00"'],
-    ['a minute past the hour arms nothing', 'salatZohaController', '10:60', false, 'Error scheduling reminder 2: Invalid reminder time "10:60"'],
-  ])('%s, says so, and the other reminders are armed', async (_case, key, value, armed, line) => {
-    const { alarms } = await start();
+    ['a damaged switch counts as on', 'salatZohaCheckbox', 'yes', 'Error reading salatZohaCheckbox, using "true": Invalid boolean: "yes"'],
+    ['a time of letters counts as the default time', 'salatZohaController', 'ab:cd', 'Error reading salatZohaController, using "10:00": Invalid reminder time "ab:cd"'],
+    ['a time without minutes counts as the default time', 'salatZohaController', '10', 'Error reading salatZohaController, using "10:00": Invalid reminder time "10"'],
+    ['an hour past the day counts as the default time', 'salatZohaController', '24:00', 'Error reading salatZohaController, using "10:00": Invalid reminder time "24:00"'],
+    ['a minute past the hour counts as the default time', 'salatZohaController', '10:60', 'Error reading salatZohaController, using "10:00": Invalid reminder time "10:60"'],
+  ])('%s, says so, and every reminder is armed', async (_case, key, value, line) => {
+    const { alarms, preferences } = await start();
     await scheduleDefaultNotifications();
     await AppStorage.writeData(key, value);
     const log = captureDebugLog();
@@ -195,8 +196,40 @@ describe('arming the reminders', () => {
       log.stop();
     }
     expect(log.lines).toEqual([line]);
-    const ids = Object.keys(await armedAt(alarms)).map(Number);
-    expect(ids).toEqual(armed ? [1, 2, 3, 4, 5, DAILY_REARM_ALARM_ID] : [1, 3, 4, 5, DAILY_REARM_ALARM_ID]);
+    const armed = await armedAt(alarms);
+    expect(Object.keys(armed).map(Number)).toEqual([1, 2, 3, 4, 5, DAILY_REARM_ALARM_ID]);
+    // Thursday 09:00: the forenoon prayer at its default, 10:00 today; its record says what was armed.
+    expect(armed[2]).toBe('2026-12-17T10:00');
+    expect(preferences.values.get('time_2')).toBe('10:00');
+  });
+});
+
+describe('the reminder times screen and the alarms read a stored time alike', () => {
+  it('a damaged time shows as the default and is armed at the default; a good one at its own time', async () => {
+    const { app, alarms, preferences } = await start({
+      settings: {
+        noxelsobhController: 'ab:cd',
+        salatZohaController: '9:5',
+        sorehkafController: '',
+        eshaController: '24:00',
+        // Persian digits: never written by the picker, so damaged.
+        vataController: '\u06f2\u06f2:\u06f3\u06f0',
+      },
+    });
+    const quiet = captureDebugLog();
+    try {
+      await scheduleDefaultNotifications();
+      const shown = new TimesAlertViewModel(app.context).times.value;
+      expect(shown).toEqual(['07:00', '09:05', '11:00', '16:00', '22:00']);
+      // Thursday 09:00: each alarm at the time its row shows, the morning one tomorrow.
+      const armed = await armedAt(alarms);
+      expect([1, 2, 3, 4, 5].map((id) => armed[id])).toEqual([
+        '2026-12-18T07:00', '2026-12-17T09:05', '2026-12-17T11:00', '2026-12-17T16:00', '2026-12-17T22:00',
+      ]);
+      expect([1, 2, 3, 4, 5].map((id) => preferences.values.get(`time_${id}`))).toEqual(shown);
+    } finally {
+      quiet.stop();
+    }
   });
 });
 

@@ -4,9 +4,11 @@
 import { debugLog, errorText } from '../../base/debugLog';
 import type { Clock } from '../../base/clock';
 import { AppStorage } from '../../core/db/cache/AppStorage';
-import { parseBoolStrict, parseDecimalInt } from '../../core/db/cache/parse';
+import { parseBoolStrict } from '../../core/db/cache/parse';
+import { timeOfDayText } from '../../core/dialogs/clockFace';
 import { navigatorKey } from '../../core/navigation/AppContext';
 import { startupJobs } from '../../core/public-functions/startupHooks';
+import { parseTimeOfDay } from '../../core/time/hourMinute';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
 import type { AlarmOperations, FiredAlarm, NotificationChannel, Platform } from '../../platform/services';
 
@@ -62,19 +64,21 @@ export interface ReminderTime {
 
 /** "HH:mm" (one-digit parts pass too); anything else, or a time that does not exist, throws. */
 export function parseReminderTime(text: string): ReminderTime {
-  const parts = text.split(':');
-  const invalid = () => new Error(`Invalid reminder time ${JSON.stringify(text)}`);
-  if (parts.length !== 2) throw invalid();
-  let hour: number;
-  let minute: number;
-  try {
-    hour = parseDecimalInt(parts[0]);
-    minute = parseDecimalInt(parts[1]);
-  } catch {
-    throw invalid();
-  }
-  if (hour < 0 || hour > 23 || minute < 0 || minute > 59) throw invalid();
-  return { hour, minute };
+  const time = parseTimeOfDay(text);
+  if (!time) throw new Error(`Invalid reminder time ${JSON.stringify(text)}`);
+  return time;
+}
+
+/**
+ * A reminder's stored time, as the screen shows it and the alarms arm it; a damaged value counts as
+ * the reminder's default time, and is logged.
+ */
+export function readReminderTime(reminder: ReminderDefinition): ReminderTime {
+  const text = AppStorage.readData(reminder.timeKey, reminder.defaultTime);
+  const time = parseTimeOfDay(text);
+  if (time) return time;
+  debugLog(`Error reading ${reminder.timeKey}, using "${reminder.defaultTime}": Invalid reminder time ${JSON.stringify(text)}`);
+  return parseReminderTime(reminder.defaultTime);
 }
 
 /**
@@ -161,7 +165,8 @@ export class AlarmNotificationService {
     const content = REMINDER_BODY[language];
     for (const reminder of REMINDERS) {
       try {
-        const time = AppStorage.readData(reminder.timeKey, reminder.defaultTime);
+        // Written to the alarm record in the stored form, so the alarm reads what was armed.
+        const time = timeOfDayText(readReminderTime(reminder));
         const on = readReminderSwitch(reminder);
         await alarms.cancel(reminder.id);
         if (on) await this._arm(alarms, content, reminder.id, reminder.payload, time, reminder.title[language]);

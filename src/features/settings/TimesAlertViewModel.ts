@@ -10,16 +10,14 @@ import { startupJobs } from '../../core/public-functions/startupHooks';
 import type { HourMinute } from '../../core/time/hourMinute';
 import type { PermissionAnswer } from '../../platform/services';
 import { NotificationService } from './NotificationService';
-import { parseReminderTime, reminderDefinitions, type ReminderDefinition } from './reminderCalendar';
+import { readReminderTime, reminderDefinitions, type ReminderDefinition } from './reminderCalendar';
 
 /**
- * The stored time of a reminder as "HH:mm"; a value the alarms could not read shows the default
- * (the screen must not show a time that arms nothing as if it were set).
+ * The stored time of a reminder as "HH:mm", read as the alarms read it: a damaged value shows the
+ * default time, which is also the time armed.
  */
 export function shownTime(reminder: ReminderDefinition): string {
-  const stored = AppStorage.readData(reminder.timeKey, reminder.defaultTime);
-  const time = parseReminderTime(stored);
-  return time ? timeOfDayText(time) : reminder.defaultTime;
+  return timeOfDayText(readReminderTime(reminder));
 }
 
 /** The stored switch; anything but "true" or "false" is damaged and shows the default, on. */

@@ -84,10 +84,17 @@ describe('the reminders calendar', () => {
   it.each([
     ['witr off', { vataCheckbox: 'false' }, ['reminder-1', 'reminder-118', 'reminder-49', 'reminder-2']],
     ['morning and al-Kahf off', { noxelsobhCheckbox: 'false', sorehkafCheckbox: 'false' }, ['reminder-118', 'reminder-2', 'reminder-119']],
-    ['a time that does not split into two parts', { eshaController: '16' }, ['reminder-1', 'reminder-118', 'reminder-49', 'reminder-119']],
-    ['an hour out of range', { salatZohaController: '24:00' }, ['reminder-1', 'reminder-49', 'reminder-2', 'reminder-119']],
   ])('%s: only the reminders that would ring are in the file', (_case, settings, uids) => {
     expect(readCalendar(file(settings)).events.map((e) => e.uid.replace(/@.*/, ''))).toEqual(uids);
+  });
+
+  it.each([
+    ['a time that does not split into two parts', { eshaController: '16' }, 3, '2025-03-20T16:00:00'],
+    ['an hour out of range', { salatZohaController: '24:00' }, 1, '2025-03-20T10:00:00'],
+  ])('%s rings at the default time, as the alarms arm it', (_case, settings, index, start) => {
+    const { events } = readCalendar(file(settings));
+    expect(events).toHaveLength(5);
+    expect(events[index].start).toBe(start);
   });
 
   it('takes the stored times, one-digit parts as the alarms read them', () => {

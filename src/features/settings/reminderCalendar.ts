@@ -5,26 +5,17 @@ import {
 } from '../../core/calendar/calendarFile';
 import { exportSequence, writeCalendar, type IcsEvent, type LocalDateTime } from '../../core/calendar/ics';
 import { NOTE_GREEN } from '../../core/constants/colors';
-import { AppStorage } from '../../core/db/cache/AppStorage';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
 import {
-  KAHF_PAYLOAD, nextReminderMoment, parseReminderTime as parseAlarmTime, readReminderSwitch, REMINDER_BODY, REMINDERS,
-  type ReminderTime,
+  KAHF_PAYLOAD, nextReminderMoment, readReminderSwitch, readReminderTime, REMINDER_BODY, REMINDERS, type ReminderTime,
 } from './AlarmNotificationService';
 
-// The reminder screen imports the table from here.
-export { REMINDERS as reminderDefinitions, type ReminderDefinition } from './AlarmNotificationService';
-
-/** "HH:mm" as the alarms read it, or undefined where they would arm nothing. */
-export function parseReminderTime(text: string): ReminderTime | undefined {
-  try {
-    return parseAlarmTime(text);
-  } catch {
-    return undefined;
-  }
-}
+// The reminder screen imports the table and the reading of a stored time from here.
+export {
+  REMINDERS as reminderDefinitions, readReminderTime, type ReminderDefinition,
+} from './AlarmNotificationService';
 
 export const REMINDER_CALENDAR_FILE = 'noxel-reminders.ics';
 const REMINDER_EVENT_MINUTES = 15;
@@ -59,12 +50,7 @@ export function reminderCalendarEvents(input: ReminderCalendarInput): IcsEvent[]
   const events: IcsEvent[] = [];
   for (const reminder of REMINDERS) {
     if (!readReminderSwitch(reminder)) continue;
-    const stored = AppStorage.readData(reminder.timeKey, reminder.defaultTime);
-    const time = parseReminderTime(stored);
-    if (!time) {
-      debugLog(`Reminder ${reminder.id} left out of the calendar: no time in ${JSON.stringify(stored)}`);
-      continue;
-    }
+    const time = readReminderTime(reminder);
     const url = new URL(`?payload=${encodeURIComponent(reminder.payload)}`, input.appAddress).href;
     const title = reminder.title[language];
     const weekly = reminder.payload === KAHF_PAYLOAD;

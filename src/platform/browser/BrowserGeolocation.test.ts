@@ -115,6 +115,15 @@ describe('BrowserGeolocation.currentPosition', () => {
   });
 
   it.each([
+    [undefined, 60_000],
+    [0, 0],
+  ])('passes maximumAgeMs %s on as the browser\'s maximumAge %s', async (maximumAgeMs, maximumAge) => {
+    const { adapter, geolocation } = setup('granted');
+    await adapter.currentPosition({ maximumAgeMs });
+    expect(geolocation.requests[0].maximumAge).toBe(maximumAge);
+  });
+
+  it.each([
     [1, 'permissionDenied'],
     [2, 'positionUnavailable'],
     [3, 'timeout'],

@@ -8,9 +8,12 @@ import { GeolocationError } from './GeolocationError';
 
 export const DEFAULT_POSITION_TIMEOUT_MS = 15_000;
 
-// Cheap phones and a cold GPS take long for a precise fix; a network fix of the last minute is
-// plenty for prayer times and the qibla.
-const POSITION_REQUEST = { enableHighAccuracy: false, maximumAge: 60_000 } as const;
+/** How old a remembered fix may be unless the caller says otherwise. */
+export const DEFAULT_POSITION_MAXIMUM_AGE_MS = 60_000;
+
+// Cheap phones and a cold GPS take long for a precise fix; a network fix is plenty for prayer
+// times and the qibla. A fix of the last minute does for prayer times; the qibla asks afresh.
+const POSITION_REQUEST = { enableHighAccuracy: false } as const;
 // Asking is about the prompt, not the fix: any remembered position will do.
 const PERMISSION_REQUEST = { enableHighAccuracy: false, maximumAge: Infinity, timeout: 60_000 } as const;
 
@@ -119,7 +122,7 @@ export class BrowserGeolocation implements GeolocationService {
           const code = errorCodeOf(error.code);
           settle(() => reject(new GeolocationError(code, error.message || FALLBACK_MESSAGES[code])));
         },
-        { ...POSITION_REQUEST, timeout: timeoutMs },
+        { ...POSITION_REQUEST, timeout: timeoutMs, maximumAge: options.maximumAgeMs ?? DEFAULT_POSITION_MAXIMUM_AGE_MS },
       );
     });
   }

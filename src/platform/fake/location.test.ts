@@ -34,6 +34,15 @@ describe('FakeGeolocation', () => {
     position.latitude = 0;
     expect(await geo.currentPosition()).toEqual(fakePosition);
   });
+  it('answers a remembered fix unless asked for a new one, which it then remembers', async () => {
+    const geo = new FakeGeolocation('whileInUse');
+    const before = { latitude: 36.3, longitude: 59.6 };
+    geo.remembered = { ...before };
+    expect(await geo.currentPosition()).toEqual(before);
+    expect(await geo.currentPosition({ maximumAgeMs: 60_000 })).toEqual(before);
+    expect(await geo.currentPosition({ maximumAgeMs: 0 })).toEqual(fakePosition);
+    expect(await geo.currentPosition()).toEqual(fakePosition);
+  });
 });
 
 describe('FakeCompass', () => {

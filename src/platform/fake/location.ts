@@ -13,7 +13,13 @@ export class FakeGeolocation implements Geolocation {
   permissionState: LocationPermission;
   /** What the user picks when asked. */
   answerOnRequest: LocationPermission = 'whileInUse';
+  /** Where the device is now: what a new fix finds. */
   position: GeoPosition = { ...fakePosition };
+  /**
+   * A fix the device remembers from earlier (where it was before), if any: a request that accepts
+   * a remembered fix (any but `maximumAgeMs: 0`) gets it, as a browser does within the age.
+   */
+  remembered: GeoPosition | undefined;
   /** When set, currentPosition rejects with it. */
   error: GeolocationError | undefined;
   /** How often the app asked for the permission. */
@@ -47,6 +53,8 @@ export class FakeGeolocation implements Geolocation {
       throw new GeolocationError('permissionDenied', 'Location permission denied');
     }
     if (!this.enabled) throw new GeolocationError('positionUnavailable', 'Location services are off');
+    if (this.remembered && options.maximumAgeMs !== 0) return { ...this.remembered };
+    if (this.remembered) this.remembered = { ...this.position };
     return { ...this.position };
   }
 }

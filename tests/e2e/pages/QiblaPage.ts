@@ -30,6 +30,11 @@ export class QiblaPage {
     return this.root.getByRole('progressbar');
   }
 
+  /** Why there is no position, said on the page. */
+  get problem(): Locator {
+    return this.root.getByTestId('qibla-problem');
+  }
+
   get bearing(): Locator {
     return this.root.getByTestId('qibla-bearing');
   }

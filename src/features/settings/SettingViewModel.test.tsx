@@ -30,7 +30,7 @@ describe('settings screen', () => {
   });
 
   it.each([
-    ['fa', ['تنظیم اعلانها', 'تنظیم صدای اذان', 'تنظیم فایلهای صوتی', 'درباره ما', 'اشتراک برنامه', 'تغییر زبان', 'حمایت از ایتام']],
+    ['fa', ['تنظیم اعلان‌ها', 'تنظیم صدای اذان', 'تنظیم فایل‌های صوتی', 'درباره ما', 'اشتراک برنامه', 'تغییر زبان', 'حمایت از ایتام']],
     // No donation entry outside the Persian interface.
     ['ar', ['إعداد الإشعارات', 'إعداد صوت الأذان', 'إعدادات الصوت', 'من نحن', 'مشاركة التطبيق', 'تغيير اللغة']],
   ] as const)('lists the entries in order (%s)', async (language, texts) => {
@@ -104,7 +104,7 @@ describe('settings screen', () => {
   });
 
   it.each([
-    ['fa', 'اشتراک برنامه', 'با یاد خدا دل ها آرام می گیرد\n https://noxel.app/download/noxel.apk'],
+    ['fa', 'اشتراک برنامه', 'با یاد خدا دل‌ها آرام می‌گیرد\n https://noxel.app/download/noxel.apk'],
     ['ar', 'مشاركة التطبيق', 'الا بذکر الله تطمئن القلوب\n https://noxel.app/'],
   ] as const)('shares the app (%s): the sentence, "\\n " and the link', async (language, subject, text) => {
     appConfig.serverBase = 'https://noxel.app/';

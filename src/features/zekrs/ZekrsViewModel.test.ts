@@ -221,7 +221,7 @@ describe('bookmarks', () => {
     expect(await db.rawQuery('select Category_ID, page_number from Favourites')).toEqual([{ Category_ID: 2, page_number: 0 }]);
     expect(shownNotes(app.context)).toEqual([
       { icon: 'bookmark', text: 'به لیست اضافه شد' },
-      { icon: 'trash', text: 'از لیست علاقهمندی حذف شد' },
+      { icon: 'trash', text: 'از لیست علاقه‌مندی حذف شد' },
       { icon: 'bookmark', text: 'به لیست اضافه شد' },
     ]);
   });

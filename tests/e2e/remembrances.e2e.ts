@@ -253,7 +253,7 @@ describe('remembrances', () => {
     expect(await home.root.locator('.noxels-section-title').first().innerText()).toBe('أذكار الصباح والمساء');
     await screenshot(page, 'noxels-ar');
     const reader = await openMorning(page, home);
-    expect(await reader.pageText()).toMatch(/^الصفحة 1 عن \d+$/);
+    expect(await reader.pageText()).toMatch(/^الصفحة 1 من \d+$/);
     expect(await reader.translation().count()).toBe(0);
     await screenshot(page, 'zekrs-ar');
     await reader.menu('copy');

@@ -127,7 +127,7 @@ describe('settings', () => {
     const reader = new ZekrsPage(page);
     await reader.waitForPage();
     expect(await reader.translation().count()).toBe(0);
-    expect(await reader.pageText()).toMatch(/^الصفحة 1 عن \d+$/);
+    expect(await reader.pageText()).toMatch(/^الصفحة 1 من \d+$/);
     await context.close();
   });
 

@@ -39,7 +39,7 @@ export interface SettingTile {
   ar: string;
 }
 
-/** The entries in list order; the donation entry only in the Persian interface. */
+/** The entries in list order; the donation entry only in the Persian interface, with a card number set. */
 export const settingTiles: readonly SettingTile[] = [
   { id: 'notifications', icon: 'bell', fa: 'تنظیم اعلان‌ها', ar: 'إعداد الإشعارات' },
   { id: 'azanSound', icon: 'alarm', fa: 'تنظیم صدای اذان', ar: 'إعداد صوت الأذان' },
@@ -78,7 +78,7 @@ export class SettingViewModel {
   get selectedScheme(): ReadonlySignal<number> { return this._selectedScheme; }
 
   /** The entries shown in the interface language in force. */
-  readonly tiles = computed(() => settingTiles.filter((t) => t.id !== 'donation' || this.context.localeSignal.value === 'fa'));
+  readonly tiles = computed(() => settingTiles.filter((t) => t.id !== 'donation' || (this.context.localeSignal.value === 'fa' && appConfig.donationCardNumber !== '')));
 
   readonly tileColors = computed(() => this._selectedScheme.value === 0
     ? { icon: GREEN_TILE_ICON, arrow: GREEN_TILE_ARROW }

@@ -53,7 +53,7 @@ describe('loading', () => {
   it('reads the Arabic columns in Arabic', async () => {
     const vm = await reader(1, { a: await testApp('ar') });
     expect(vm.remembrances.value[0]).toMatchObject({ hint: 'مسلم 2723', trans: 'دخلنا في الصباح' });
-    expect(vm.pageText.value).toBe('الصفحة 1 عن 3');
+    expect(vm.pageText.value).toBe('الصفحة 1 من 3');
   });
 
   it.each([

@@ -119,10 +119,10 @@ export class ZekrsViewModel implements FontHolder {
   readonly pageCount = computed(() => this._remembrances.value.length);
   readonly isLastPage = computed(() => this._currentPage.value >= this._remembrances.value.length - 1);
 
-  /** ("صفحه" | "الصفحة") page "از" | "عن" count. */
+  /** ("صفحه" | "الصفحة") page "از" | "من" count. */
   readonly pageText = computed(() => {
     const c = this.context;
-    return `${c.tr('صفحه', 'الصفحة')} ${this._currentPage.value + 1} ${c.tr('از', 'عن')} ${this._remembrances.value.length}`;
+    return `${c.tr('صفحه', 'الصفحة')} ${this._currentPage.value + 1} ${c.tr('از', 'من')} ${this._remembrances.value.length}`;
   });
 
   /** The bookmark buttons are filled when the shown page is bookmarked. */

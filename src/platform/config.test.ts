@@ -50,7 +50,7 @@ describe('readConfig', () => {
       geocodingBase: '',
       geocodingKey: '',
       recitationBase: 'https://everyayah.com/data/',
-      donationCardNumber: '0000 0000 0000 0000',
+      donationCardNumber: '',
       donationAccountName: 'Noxel',
     });
     expect(new Set(settingDefinitions.map((d) => d.env)).size).toBe(settingDefinitions.length);

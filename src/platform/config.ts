@@ -16,7 +16,7 @@ export interface AppConfig {
    * "NNN.zip" are appended for a surah's archive.
    */
   recitationBase: string;
-  /** Donation card number, four groups of four digits separated by spaces. */
+  /** Donation card number, four groups of four digits separated by spaces. Empty: none to give. */
   donationCardNumber: string;
   /** Donation account holder's name. */
   donationAccountName: string;
@@ -99,10 +99,12 @@ export const settingDefinitions: readonly SettingDefinition[] = [
     description: 'recitation archive base address (reciter folder + "/NNN.zip" appended)',
   },
   {
+    // No made-up default: a placeholder number would be shown to users as the one to pay to.
+    // Without a number the settings screen has no donation entry.
     name: 'donationCardNumber',
     env: 'VITE_DONATION_CARD',
-    defaultValue: () => '0000 0000 0000 0000',
-    check: checkCardNumber,
+    defaultValue: () => '',
+    check: (v) => (v === '' ? v : checkCardNumber(v)),
     description: 'donation card number (16 digits)',
   },
   {

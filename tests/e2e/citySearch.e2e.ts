@@ -56,7 +56,7 @@ describe('city search', () => {
     const { context, page } = await phoneWithoutCity(browser, 'fa');
     const search = await searchFromPrompt(page, 'fa');
     expect(await search.input.getAttribute('placeholder')).toBe('نام شهر را تایپ کنید....');
-    expect(await search.empty.textContent()).toBe('دادهای یافت نشد');
+    expect(await search.empty.textContent()).toBe('داده‌ای یافت نشد');
 
     await search.type('تهران');
     await expect.poll(() => search.names(), FIRST_SEARCH).toEqual(['Tehran']);

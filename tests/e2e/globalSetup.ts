@@ -27,6 +27,8 @@ export async function setup(project: TestProject): Promise<void> {
   process.env.VITE_GEOCODING_BASE = standin.url.replace(/\/$/, '');
   process.env.VITE_GEOCODING_KEY = '0123456789abcdef0123456789abcdef';
   process.env.VITE_RECITATION_BASE = `${standin.url}recitations/`;
+  // A test card, so that the settings screen has its donation entry.
+  process.env.VITE_DONATION_CARD ||= '6037 9975 1234 5678';
   // Vitest runs with NODE_ENV "test"; the app under test is the production build, service worker included.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';

@@ -154,7 +154,7 @@ describe('surah list', () => {
   it('lists the favourite verses in verse order, deletes one, and opens the reader at a verse, which becomes the last visit', async () => {
     const { context, page, quran } = await quranTab(browser, 'fa', { database: used });
     const favorites = await quran.openFavorites();
-    expect(await favorites.title()).toBe('لیست علاقهمندیها');
+    expect(await favorites.title()).toBe('لیست علاقه‌مندی‌ها');
     expect(await favorites.verses()).toEqual(['1:2', '2:255', '112:1']);
     expect(await favorites.cards.first().getByTestId('favorite-surah').innerText()).toBe('فاتحه');
     await screenshot(page, 'quran-favorites-fa');

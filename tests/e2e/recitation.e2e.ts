@@ -80,6 +80,7 @@ describe('recitation', () => {
     await bar.root.waitFor();
     expect(await bar.control('play').getAttribute('aria-label')).toBe(language === 'fa' ? 'تلاوت' : 'تلاوة');
     expect(await bar.control('auto-next').getAttribute('aria-checked')).toBe('true');
+    expect(await bar.control('auto-next').innerText()).toBe(language === 'fa' ? 'پخش خودکار بعدی' : 'التشغيل التلقائي للتالي');
 
     await reader.root.getByTestId('surah-play').click();
     // Verse 1 is recited: orange, filling as its tone plays, then verse 2 takes over.

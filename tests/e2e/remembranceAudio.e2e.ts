@@ -117,7 +117,7 @@ describe('remembrance audio', () => {
     await standinBehaves('reset');
     await settings.summary().waitFor({ timeout: 30_000 });
     await screenshot(page, `music-settings-done-${language}`);
-    expect((await settings.summary().innerText()).trim()).toBe(language === 'fa' ? 'دانلود فایل ها با موفقیت انجام شد' : 'تم تحميل الملفات بنجاح');
+    expect((await settings.summary().innerText()).trim()).toBe(language === 'fa' ? 'دانلود فایل‌ها با موفقیت انجام شد' : 'تم تحميل الملفات بنجاح');
     expect(await settings.progressBar.count()).toBe(0);
     await context.close();
   });

@@ -225,7 +225,7 @@ describe('remembrances', () => {
 
     await home.search('کلمه‌ای که نیست');
     await home.root.getByTestId('noxels-empty').waitFor();
-    expect(await home.root.getByTestId('noxels-empty').innerText()).toBe('دادهای یافت نشد');
+    expect(await home.root.getByTestId('noxels-empty').innerText()).toBe('داده‌ای یافت نشد');
 
     await home.clearSearch();
     await expect.poll(() => home.cardIds('day-night')).toContain(MORNING);
@@ -253,7 +253,7 @@ describe('remembrances', () => {
     expect(await home.root.locator('.noxels-section-title').first().innerText()).toBe('أذكار الصباح والمساء');
     await screenshot(page, 'noxels-ar');
     const reader = await openMorning(page, home);
-    expect(await reader.pageText()).toMatch(/^الصفحة 1 عن \d+$/);
+    expect(await reader.pageText()).toMatch(/^الصفحة 1 من \d+$/);
     expect(await reader.translation().count()).toBe(0);
     await screenshot(page, 'zekrs-ar');
     await reader.menu('copy');
@@ -277,7 +277,7 @@ describe('remembrances', () => {
     await expect.poll(() => hint.count()).toBe(0);
 
     await reader.root.getByTestId('zekrs-menu').click();
-    expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['افزودن به مورد علاقهها', 'کپی کردن', 'اشتراکگذاری', 'انتخاب فونت']);
+    expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['افزودن به مورد علاقه‌ها', 'کپی کردن', 'اشتراک‌گذاری', 'انتخاب فونت']);
     await screenshot(page, 'zekrs-menu-fa');
     const slider = page.getByTestId('zekrs-font-size');
     await slider.fill('24');

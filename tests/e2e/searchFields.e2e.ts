@@ -70,7 +70,7 @@ describe('search fields', () => {
     const verses = new VerseSearchPage(page);
     await verses.open();
     kept.verseSearch = await paste(verses.input);
-    await expect.poll(() => verses.root.getByTestId('verse-search-empty').innerText()).toBe('دادهای یافت نشد');
+    await expect.poll(() => verses.root.getByTestId('verse-search-empty').innerText()).toBe('داده‌ای یافت نشد');
     await page.goBack();
 
     const azan = new AzanPage(page);

@@ -52,7 +52,7 @@ describe('settings', () => {
 
   it('sets reminder times through the picker, which opens at the time now; a cancel and the same time change nothing', async () => {
     const { context, page, settings } = await openSettings(browser, 'fa');
-    expect(await settings.tileTexts()).toEqual(['تنظیم اعلانها', 'تنظیم صدای اذان', 'تنظیم فایلهای صوتی', 'درباره ما', 'اشتراک برنامه', 'تغییر زبان', 'حمایت از ایتام']);
+    expect(await settings.tileTexts()).toEqual(['تنظیم اعلان‌ها', 'تنظیم صدای اذان', 'تنظیم فایل‌های صوتی', 'درباره ما', 'اشتراک برنامه', 'تغییر زبان', 'حمایت از ایتام']);
     await screenshot(page, 'settings-fa');
     await settings.tile('donation').click();
     await settings.root.getByTestId('settings-bank').waitFor();
@@ -60,7 +60,7 @@ describe('settings', () => {
     await screenshot(page, 'settings-donation-fa');
 
     const reminders = await settings.openReminders();
-    expect(await reminders.root.locator('.app-bar-title').innerText()).toBe('تنظیم اعلانها');
+    expect(await reminders.root.locator('.app-bar-title').innerText()).toBe('تنظیم اعلان‌ها');
     expect(await reminders.times()).toEqual(['07:00', '10:00', '11:00', '16:00', '22:00']);
     await reminders.permissionHint.waitFor();
     await screenshot(page, 'reminders-fa');
@@ -127,7 +127,7 @@ describe('settings', () => {
     const reader = new ZekrsPage(page);
     await reader.waitForPage();
     expect(await reader.translation().count()).toBe(0);
-    expect(await reader.pageText()).toMatch(/^الصفحة 1 عن \d+$/);
+    expect(await reader.pageText()).toMatch(/^الصفحة 1 من \d+$/);
     await context.close();
   });
 

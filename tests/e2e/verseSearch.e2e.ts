@@ -98,7 +98,7 @@ describe('verse search', () => {
       await search.clear();
       await search.type(typed);
       await expect.poll(() => search.root.getByTestId('verse-search-empty').count(), { timeout: 10000 }).toBe(1);
-      expect(await search.emptyText()).toBe('دادهای یافت نشد');
+      expect(await search.emptyText()).toBe('داده‌ای یافت نشد');
     }
     expect(errors).toEqual([]);
     await context.close();

@@ -66,7 +66,7 @@ describe('dateLine', () => {
 
 describe('formatDateLine', () => {
   it.each([
-    ['a month the table has', { day: 5, month: 3, year: 1446 }, hijriMonthNames, '5 ربیعالاول 1446'],
+    ['a month the table has', { day: 5, month: 3, year: 1446 }, hijriMonthNames, '5 ربیع‌الاول 1446'],
     ['a month missing from the table', { day: 5, month: 13, year: 1446 }, hijriMonthNames, '5  1446'],
     ['an empty table', { day: 5, month: 3, year: 1446 }, {}, '5  1446'],
   ])('%s', (_case, date, names, line) => {

@@ -89,7 +89,7 @@ export function SearchCity({ viewModel: vm }: { viewModel: SearchCityViewModel }
           <PrayerDataNotice state={data} onRetry={() => void vm.retryPrayerData(context)} />
         </div>
       ) : results.length === 0 ? (
-        <p class="search-city-empty" data-testid="search-city-empty">{context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+        <p class="search-city-empty" data-testid="search-city-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
       ) : (
         <VirtualList
           class="search-city-list"

@@ -98,7 +98,7 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
       {!vm.loaded.value ? (
         <div class="noxels-loading" data-testid="noxels-loading"><CircularProgress size={40} value={null} /></div>
       ) : shown.length === 0 ? (
-        <p class="noxels-empty" data-testid="noxels-empty">{context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+        <p class="noxels-empty" data-testid="noxels-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
       ) : (
         shown.map((section) => (
           <section key={section.key} class="noxels-section" data-testid={`noxels-section-${section.key}`}>

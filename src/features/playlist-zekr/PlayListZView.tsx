@@ -80,7 +80,7 @@ export function PlayListZView({ viewModel }: PlayListZViewProps) {
           </div>
         ))}
         {vm.loaded.value && audios.length === 0 && (
-          <p class="playlist-empty" data-testid="playlist-empty">{context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+          <p class="playlist-empty" data-testid="playlist-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
         )}
       </div>
 

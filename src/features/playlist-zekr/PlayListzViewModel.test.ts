@@ -318,7 +318,7 @@ describe('removing', () => {
     expect(keys(vm.audios.value)).toEqual(left);
     expect([vm.currentIndex.value, vm.isPlaying.value, vm.duration.value]).toEqual([currentAfter, false, 0]);
     expect(await favouriteFlags()).toEqual(flags);
-    expect(shownNotes(app.context)).toEqual([{ icon: 'trash', text: 'از لیست علاقهمندی حذف شد' }]);
+    expect(shownNotes(app.context)).toEqual([{ icon: 'trash', text: 'از لیست علاقه‌مندی حذف شد' }]);
     await advance(10_000);
     expect(vm.isPlaying.value).toBe(false);
   });

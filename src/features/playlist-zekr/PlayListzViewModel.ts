@@ -245,7 +245,7 @@ export class PlayListzViewModel {
       else if (this._currentIndex.value >= rest.length) this._currentIndex.value = -1;
     }
     const c = this.context;
-    AppSnackBar.showNote(c, 'trash', NOTE_GREEN, c.tr('از لیست علاقهمندی حذف شد', 'تمت إزالته من المفضلة'));
+    AppSnackBar.showNote(c, 'trash', NOTE_GREEN, c.tr('از لیست علاقه‌مندی حذف شد', 'تمت إزالته من المفضلة'));
     return true;
   }
 

@@ -89,7 +89,7 @@ export function QuranView({ viewModel }: QuranViewProps) {
           onClick={() => void openSearchQurans(context, vm)}
         />
         <h1 class="app-bar-title quran-title">{context.tr('قرآن', 'القرآن')}</h1>
-        <IconButton icon="heart" testId="quran-favorites" label={context.tr('لیست علاقهمندیها', 'قائمة المفضلات')} onClick={() => openFavorites(vm, context)} />
+        <IconButton icon="heart" testId="quran-favorites" label={context.tr('لیست علاقه‌مندی‌ها', 'قائمة المفضلات')} onClick={() => openFavorites(vm, context)} />
       </header>
 
       <SearchField testId="quran-search" class="quran-search" searching={vm.isSearching.value} onChange={(t) => vm.onSearchTextChanged(t)} onSubmit={(t) => vm.onSearchSubmitted(t)} onClear={() => vm.clearSearch()} />

@@ -170,10 +170,10 @@ function ResultCard({ vm, row, index }: { vm: ViewModelSearch; row: SearchResult
 function entries(context: AppContext): Array<PopupMenuEntry<SearchMenuValue>> {
   const t = (fa: string, ar: string) => context.tr(fa, ar);
   return [
-    { value: 'favorite', icon: 'heart', label: t('افزودن به مورد علاقهها', 'أضف إلى المفضلة'), testId: 'search-menu-favorite' },
+    { value: 'favorite', icon: 'heart', label: t('افزودن به مورد علاقه‌ها', 'أضف إلى المفضلة'), testId: 'search-menu-favorite' },
     { value: 'bookMarke', icon: 'bookmark', label: t('نشان کردن', 'إضافة إشارة'), testId: 'search-menu-bookmark' },
     { value: 'copy', icon: 'copy', label: t('کپی کردن', 'نسخ'), testId: 'search-menu-copy' },
-    { value: 'share', icon: 'share', label: t('اشتراکگذاری', 'مشاركة'), testId: 'search-menu-share' },
+    { value: 'share', icon: 'share', label: t('اشتراک‌گذاری', 'مشاركة'), testId: 'search-menu-share' },
     { value: 'goto', icon: 'target', label: t('برو به سوره', 'اذهب إلى السورة'), testId: 'search-menu-goto' },
   ];
 }

@@ -131,7 +131,7 @@ describe('searching', () => {
     log.stop();
     expect(verses(vm.results.value)).toEqual(expected);
     expect(log.lines).toEqual([]);
-    if (expected.length === 0) expect(vm.emptyMessage.value).toBe(language === 'fa' ? 'دادهای یافت نشد' : 'لم يتم العثور على بيانات');
+    if (expected.length === 0) expect(vm.emptyMessage.value).toBe(language === 'fa' ? 'داده‌ای یافت نشد' : 'لم يتم العثور على بيانات');
     expect(await db.rawQuery('select count(*) as n from quran')).toEqual([{ n: 34 }]);
   });
 
@@ -211,7 +211,7 @@ describe('searching', () => {
     log.stop();
     expect(log.lines).toEqual(['Error loading ayaha: database is locked']);
     expect(vm.results.value).toEqual([]);
-    expect(vm.emptyMessage.value).toBe('خطا در بارگذاری دادهها');
+    expect(vm.emptyMessage.value).toBe('خطا در بارگذاری داده‌ها');
     broken = false;
     await vm.searchText('الصمد');
     expect(verses(vm.results.value)).toEqual(['112:2']);
@@ -269,7 +269,7 @@ describe('the result menu', () => {
     await vm.runMenuAction('bookMarke', row);
     expect(await db.rawQuery('select id, verses_read from surahs where verses_read != 0')).toEqual([{ id: 1, verses_read: 2 }]);
     expect(quran.surahs.value.find((r) => r.id === 1)?.verses_read).toBe(2);
-    expect(shownNotes(app.context)).toEqual([{ icon: 'bookmark', text: 'نشانگذاری با موفقیت انجام شد' }]);
+    expect(shownNotes(app.context)).toEqual([{ icon: 'bookmark', text: 'نشان‌گذاری با موفقیت انجام شد' }]);
   });
 
   it('shows no success when the update fails', async () => {

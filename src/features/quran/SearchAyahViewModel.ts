@@ -127,8 +127,8 @@ export class ViewModelSearch {
     if (sequence !== this.sequence) return;
     // A failure says so; it is not shown as a search that found nothing.
     this._emptyMessage.value = failed
-      ? this.context.tr('خطا در بارگذاری دادهها', 'خطأ في تحميل البيانات')
-      : this.context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات');
+      ? this.context.tr('خطا در بارگذاری داده‌ها', 'خطأ في تحميل البيانات')
+      : this.context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات');
     this._results.value = rows;
     this._expanded.value = rows.map(() => signal(false));
     this._isLoading.value = false;
@@ -239,7 +239,7 @@ export class ViewModelSearch {
     const statement = "update surahs set verses_read ='" + surah.versesRead + "' where id = '" + surah.id + "'";
     if (!(await this.quranViewModel.updateFavorites(statement))) return;
     await this.quranViewModel.updateSurehInList(surah);
-    AppSnackBar.showNote(c, 'bookmark', NOTE_GREEN, c.tr('نشانگذاری با موفقیت انجام شد', 'تم الإشارة بنجاح'));
+    AppSnackBar.showNote(c, 'bookmark', NOTE_GREEN, c.tr('نشان‌گذاری با موفقیت انجام شد', 'تم الإشارة بنجاح'));
   }
 
   private resultText(row: SearchResultRow): string {

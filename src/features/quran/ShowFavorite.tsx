@@ -37,7 +37,7 @@ export function ShowFavorite({ quranViewModel, viewModel }: ShowFavoriteProps) {
     <section class="page quran-favorites" data-testid="page-quran-favorites">
       <header class="app-bar quran-favorites-app-bar">
         <IconButton icon="back" testId="quran-favorites-back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title quran-favorites-title">{context.tr('لیست علاقهمندیها', 'قائمة المفضلات')}</h1>
+        <h1 class="app-bar-title quran-favorites-title">{context.tr('لیست علاقه‌مندی‌ها', 'قائمة المفضلات')}</h1>
       </header>
       <VersesPending />
       <div class="quran-favorites-body" data-testid="quran-favorites-body" data-state={state.kind}>
@@ -45,7 +45,7 @@ export function ShowFavorite({ quranViewModel, viewModel }: ShowFavoriteProps) {
           <div class="quran-favorites-state"><CircularProgress size={40} value={null} /></div>
         ) : state.kind === 'failed' ? (
           <p class="quran-favorites-state" data-testid="quran-favorites-error">
-            {context.tr('خطا در بارگذاری دادهها', 'خطأ في تحميل البيانات') + ': ' + state.error}
+            {context.tr('خطا در بارگذاری داده‌ها', 'خطأ في تحميل البيانات') + ': ' + state.error}
           </p>
         ) : (
           state.rows.map((row) => (

@@ -10,10 +10,10 @@ export const VERSE_MENU_NAME = 'verse-menu';
 function entries(context: AppContext): Array<PopupMenuEntry<VerseMenuValue>> {
   const t = (fa: string, ar: string) => context.tr(fa, ar);
   return [
-    { value: 'favorite', icon: 'heart', label: t('افزودن به مورد علاقهها', 'أضف إلى المفضلة'), testId: 'verse-menu-favorite' },
+    { value: 'favorite', icon: 'heart', label: t('افزودن به مورد علاقه‌ها', 'أضف إلى المفضلة'), testId: 'verse-menu-favorite' },
     { value: 'bookMarke', icon: 'bookmark', label: t('نشان کردن', 'إضافة إشارة'), testId: 'verse-menu-bookmark' },
     { value: 'copy', icon: 'copy', label: t('کپی کردن', 'نسخ'), testId: 'verse-menu-copy' },
-    { value: 'share', icon: 'share', label: t('اشتراکگذاری', 'مشاركة'), testId: 'verse-menu-share' },
+    { value: 'share', icon: 'share', label: t('اشتراک‌گذاری', 'مشاركة'), testId: 'verse-menu-share' },
     { value: 'similaty', icon: 'compare', label: t('آیات مشابه', 'آيات مشابهة'), testId: 'verse-menu-similar' },
     { value: 'playone', icon: 'playCircle', label: t('پخش آیه', 'تشغيل الآية'), testId: 'verse-menu-play' },
   ];

@@ -61,7 +61,7 @@ export async function bookmarkVerse(reader: ViewModelSurah, row: VerseRow): Prom
   const c = reader.context;
   try {
     if (!(await reader.bookmark(checkedInt(row.number, 'verse')))) return;
-    AppSnackBar.showNote(c, 'bookmark', NOTE_WHITE, c.tr('نشانگذاری با موفقیت انجام شد', 'تم الإشارة بنجاح'));
+    AppSnackBar.showNote(c, 'bookmark', NOTE_WHITE, c.tr('نشان‌گذاری با موفقیت انجام شد', 'تم الإشارة بنجاح'));
   } catch (error) {
     debugLog(`Error bookmarking a verse: ${errorText(error)}`);
   }

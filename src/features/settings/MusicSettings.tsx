@@ -26,7 +26,7 @@ export function MusicSettings({ model }: { model: MusicSettingsViewModel }) {
     <div class="music-settings" data-testid="music-settings">
       <CheckBox
         checked={model.autoPlay.value}
-        label={context.tr('فایلهای صوتی به صورت متوالی پخش شود', 'تشغيل الصوتيات بشكل متواصل')}
+        label={context.tr('فایل‌های صوتی به صورت متوالی پخش شود', 'تشغيل الصوتيات بشكل متواصل')}
         testId="music-autoplay"
         onChange={(on) => model.setAutoPlay(on)}
       />
@@ -38,13 +38,13 @@ export function MusicSettings({ model }: { model: MusicSettingsViewModel }) {
       )}
       <button type="button" class="music-button" data-testid="music-download-ar" onClick={() => download('ar')}>
         <Icon name="download" />
-        <span>{context.tr('دانلود همه ذکر ها', 'تحميل جميع الأذكار')}</span>
+        <span>{context.tr('دانلود همه ذکرها', 'تحميل جميع الأذكار')}</span>
       </button>
       <div class="music-gap" />
       {language !== 'ar' && (
         <button type="button" class="music-button" data-testid={`music-download-${language}`} onClick={() => download(language)}>
           <Icon name="download" />
-          <span>{context.tr('دانلود همه فایل های ترجمه', 'تحميل جميع ملفات الترجمة')}</span>
+          <span>{context.tr('دانلود همه فایل‌های ترجمه', 'تحميل جميع ملفات الترجمة')}</span>
         </button>
       )}
     </div>
@@ -59,7 +59,7 @@ export function MusicSettingsPage() {
     <section class="page music-settings-page" data-testid="page-music-settings">
       <header class="app-bar">
         <IconButton icon="back" testId="music-settings-leave" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title">{context.tr('تنظیم فایلهای صوتی', 'إعدادات الصوت')}</h1>
+        <h1 class="app-bar-title">{context.tr('تنظیم فایل‌های صوتی', 'إعدادات الصوت')}</h1>
       </header>
       <MusicSettings model={model} />
     </section>

@@ -104,7 +104,7 @@ describe('downloading every recording', () => {
     expect(await model.peryDownloads('ar')).toEqual({ fetched: 0, present: 3, failed: 0 });
     log.stop();
     expect(log.lines.filter((l) => l.startsWith('exist file ... '))).toHaveLength(3);
-    expect(summaries()).toEqual(['دانلود فایل ها با موفقیت انجام شد']);
+    expect(summaries()).toEqual(['دانلود فایل‌ها با موفقیت انجام شد']);
     const bar = app.context.messages.bars.value[0];
     expect(bar.position).toBe('top');
   });
@@ -144,7 +144,7 @@ describe('downloading every recording', () => {
 
 describe('the section', () => {
   it.each([
-    ['fa', ['فایلهای صوتی به صورت متوالی پخش شود', 'دانلود همه ذکر ها', 'دانلود همه فایل های ترجمه']],
+    ['fa', ['فایل‌های صوتی به صورت متوالی پخش شود', 'دانلود همه ذکرها', 'دانلود همه فایل‌های ترجمه']],
     ['ar', ['تشغيل الصوتيات بشكل متواصل', 'تحميل جميع الأذكار']],
   ] as const)('in %s shows the check box and its download buttons', async (language, texts) => {
     const a = await testApp(language);

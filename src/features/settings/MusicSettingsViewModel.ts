@@ -92,7 +92,7 @@ export class MusicSettingsViewModel {
         }
       }
       if (run.failed === 0) {
-        showDownloadSummary(c, c.tr('دانلود فایل ها با موفقیت انجام شد', 'تم تحميل الملفات بنجاح'), true);
+        showDownloadSummary(c, c.tr('دانلود فایل‌ها با موفقیت انجام شد', 'تم تحميل الملفات بنجاح'), true);
       } else {
         showDownloadSummary(
           c,

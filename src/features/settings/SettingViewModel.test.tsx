@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../base/debugLog';
 import { MyColors, schemes } from '../../core/constants/colors';
 import { Registry } from '../../core/navigation/registry';
-import { appConfig, type AppConfig } from '../../platform/config';
+import { appConfig, readConfig, type AppConfig } from '../../platform/config';
 import type { HttpService } from '../../platform/services';
 import { createTestApp, disposeTestApps, messageTexts, shownNotes } from '../../../tests/support/testApp';
 import { Home } from '../home/Home';
@@ -30,10 +30,13 @@ describe('settings screen', () => {
   });
 
   it.each([
-    ['fa', ['تنظیم اعلانها', 'تنظیم صدای اذان', 'تنظیم فایلهای صوتی', 'درباره ما', 'اشتراک برنامه', 'تغییر زبان', 'حمایت از ایتام']],
+    ['fa', '6037 9975 1234 5678', ['تنظیم اعلان‌ها', 'تنظیم صدای اذان', 'تنظیم فایل‌های صوتی', 'درباره ما', 'اشتراک برنامه', 'تغییر زبان', 'حمایت از ایتام']],
+    // No donation entry without a card number to give: the settings' default has none.
+    ['fa', readConfig({}).donationCardNumber, ['تنظیم اعلان‌ها', 'تنظیم صدای اذان', 'تنظیم فایل‌های صوتی', 'درباره ما', 'اشتراک برنامه', 'تغییر زبان']],
     // No donation entry outside the Persian interface.
-    ['ar', ['إعداد الإشعارات', 'إعداد صوت الأذان', 'إعدادات الصوت', 'من نحن', 'مشاركة التطبيق', 'تغيير اللغة']],
-  ] as const)('lists the entries in order (%s)', async (language, texts) => {
+    ['ar', '6037 9975 1234 5678', ['إعداد الإشعارات', 'إعداد صوت الأذان', 'إعدادات الصوت', 'من نحن', 'مشاركة التطبيق', 'تغيير اللغة']],
+  ] as const)('lists the entries in order (%s, card %j)', async (language, card, texts) => {
+    appConfig.donationCardNumber = card;
     const { vm } = await settingsIn(language);
     expect(vm.tiles.value.map((t) => vm.tileText(t))).toEqual(texts);
   });
@@ -104,7 +107,7 @@ describe('settings screen', () => {
   });
 
   it.each([
-    ['fa', 'اشتراک برنامه', 'با یاد خدا دل ها آرام می گیرد\n https://noxel.app/download/noxel.apk'],
+    ['fa', 'اشتراک برنامه', 'با یاد خدا دل‌ها آرام می‌گیرد\n https://noxel.app/download/noxel.apk'],
     ['ar', 'مشاركة التطبيق', 'الا بذکر الله تطمئن القلوب\n https://noxel.app/'],
   ] as const)('shares the app (%s): the sentence, "\\n " and the link', async (language, subject, text) => {
     appConfig.serverBase = 'https://noxel.app/';

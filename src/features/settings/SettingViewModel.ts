@@ -39,11 +39,11 @@ export interface SettingTile {
   ar: string;
 }
 
-/** The entries in list order; the donation entry only in the Persian interface. */
+/** The entries in list order; the donation entry only in the Persian interface, with a card number set. */
 export const settingTiles: readonly SettingTile[] = [
-  { id: 'notifications', icon: 'bell', fa: 'تنظیم اعلانها', ar: 'إعداد الإشعارات' },
+  { id: 'notifications', icon: 'bell', fa: 'تنظیم اعلان‌ها', ar: 'إعداد الإشعارات' },
   { id: 'azanSound', icon: 'alarm', fa: 'تنظیم صدای اذان', ar: 'إعداد صوت الأذان' },
-  { id: 'audio', icon: 'music', fa: 'تنظیم فایلهای صوتی', ar: 'إعدادات الصوت' },
+  { id: 'audio', icon: 'music', fa: 'تنظیم فایل‌های صوتی', ar: 'إعدادات الصوت' },
   { id: 'about', icon: 'info', fa: 'درباره ما', ar: 'من نحن' },
   { id: 'share', icon: 'share', fa: 'اشتراک برنامه', ar: 'مشاركة التطبيق' },
   { id: 'language', icon: 'globe', fa: 'تغییر زبان', ar: 'تغيير اللغة' },
@@ -78,7 +78,7 @@ export class SettingViewModel {
   get selectedScheme(): ReadonlySignal<number> { return this._selectedScheme; }
 
   /** The entries shown in the interface language in force. */
-  readonly tiles = computed(() => settingTiles.filter((t) => t.id !== 'donation' || this.context.localeSignal.value === 'fa'));
+  readonly tiles = computed(() => settingTiles.filter((t) => t.id !== 'donation' || (this.context.localeSignal.value === 'fa' && appConfig.donationCardNumber !== '')));
 
   readonly tileColors = computed(() => this._selectedScheme.value === 0
     ? { icon: GREEN_TILE_ICON, arrow: GREEN_TILE_ARROW }
@@ -120,7 +120,7 @@ export class SettingViewModel {
 
   shareText(): string {
     const c = this.context;
-    return `${c.tr('با یاد خدا دل ها آرام می گیرد', 'الا بذکر الله تطمئن القلوب')}\n ${downloadAddress(c)}`;
+    return `${c.tr('با یاد خدا دل‌ها آرام می‌گیرد', 'الا بذکر الله تطمئن القلوب')}\n ${downloadAddress(c)}`;
   }
 
   async shareApp(subject: string): Promise<void> {

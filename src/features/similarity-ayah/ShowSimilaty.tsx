@@ -78,7 +78,7 @@ export function ShowSimilaty({ viewModel: vm }: { viewModel: ShowSimilatyViewMod
         ) : state.kind === 'failed' ? (
           <p class="similar-state" data-testid="similar-error">{'Error: ' + state.error}</p>
         ) : state.rows.length === 0 ? (
-          <p class="similar-state" data-testid="similar-empty">{context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+          <p class="similar-state" data-testid="similar-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
         ) : (
           <VirtualList
             class="similar-list"

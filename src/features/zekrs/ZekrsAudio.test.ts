@@ -355,7 +355,7 @@ describe('audio favourites', () => {
     expect(await db.rawQuery('select id_zaker, v_ar, v_fa from audioFavorites')).toEqual([{ id_zaker: 1, v_ar: 1, v_fa: 1 }]);
     await vm.updateAudioFavorite('v1');
     expect(await db.rawQuery('select v_ar, v_fa from audioFavorites')).toEqual([{ v_ar: 0, v_fa: 1 }]);
-    expect(shownNotes(app.context).map((n) => n.text)).toEqual(['به لیست اضافه شد', 'به لیست اضافه شد', 'از لیست علاقهمندی حذف شد']);
+    expect(shownNotes(app.context).map((n) => n.text)).toEqual(['به لیست اضافه شد', 'به لیست اضافه شد', 'از لیست علاقه‌مندی حذف شد']);
   });
 
   it('speaks Arabic in Arabic and marks the Arabic column for the second recording too', async () => {

@@ -91,7 +91,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel }: ZekrsV
       </header>
 
       {!vm.loaded.value ? null : rows.length === 0 || !row ? (
-        <p class="zekrs-empty" data-testid="zekrs-empty">{context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+        <p class="zekrs-empty" data-testid="zekrs-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
       ) : (
         <>
           <Pager vm={vm} renderPage={(index, pageRow, active) => (
@@ -430,7 +430,7 @@ function ActionStrip({ context, vm, variant, active, bookmarked, hint, onBookmar
     <div class="zekrs-strip" data-testid={id('strip')}>
       <div class="zekrs-strip-group">
         {play}
-        <IconButton icon="share" testId={id('share')} label={context.tr('اشتراکگذاری', 'مشاركة')} onClick={() => void vm.shareAndCopy('share', vm.name, share)} />
+        <IconButton icon="share" testId={id('share')} label={context.tr('اشتراک‌گذاری', 'مشاركة')} onClick={() => void vm.shareAndCopy('share', vm.name, share)} />
       </div>
       <span class="zekrs-strip-divider" />
       <div class="zekrs-strip-group">
@@ -438,7 +438,7 @@ function ActionStrip({ context, vm, variant, active, bookmarked, hint, onBookmar
           icon="bookmark"
           filled={bookmarked}
           testId={id('bookmark')}
-          label={bookmarked ? context.tr('حذف از مورد علاقه‌ها', 'إزالة من المفضلة') : context.tr('افزودن به مورد علاقهها', 'أضف إلى المفضلة')}
+          label={bookmarked ? context.tr('حذف از مورد علاقه‌ها', 'إزالة من المفضلة') : context.tr('افزودن به مورد علاقه‌ها', 'أضف إلى المفضلة')}
           onClick={onBookmark}
         />
         <IconButton icon="info" testId={id('source')} label={context.tr('منبع', 'المصدر')} onClick={() => showHintDialog(context, hint, vm.fontSize.value)} />
@@ -532,9 +532,9 @@ function openMenu(context: AppContext, vm: ZekrsViewModel, categoryId: unknown, 
     if (entry) context.navigator.removeRoute(entry);
   };
   const entries: MenuEntry[] = [
-    { icon: 'bookmark', fa: 'افزودن به مورد علاقهها', ar: 'أضف إلى المفضلة', testId: 'zekrs-menu-bookmark', run: () => void vm.addFavorite(categoryId, name) },
+    { icon: 'bookmark', fa: 'افزودن به مورد علاقه‌ها', ar: 'أضف إلى المفضلة', testId: 'zekrs-menu-bookmark', run: () => void vm.addFavorite(categoryId, name) },
     { icon: 'copy', fa: 'کپی کردن', ar: 'نسخ', testId: 'zekrs-menu-copy', run: () => void vm.shareAndCopy('copy', name, 'v12') },
-    { icon: 'share', fa: 'اشتراکگذاری', ar: 'مشاركة', testId: 'zekrs-menu-share', run: () => void vm.shareAndCopy('share', name, 'v12') },
+    { icon: 'share', fa: 'اشتراک‌گذاری', ar: 'مشاركة', testId: 'zekrs-menu-share', run: () => void vm.shareAndCopy('share', name, 'v12') },
     { icon: 'font', fa: 'انتخاب فونت', ar: 'اختيار الخط', testId: 'zekrs-menu-font', run: () => void new AppFunctions().SelectionDialogFonts(context, vm) },
   ];
   void context.navigator.showDialog(() => <ZekrsMenu context={context} vm={vm} entries={entries} close={close} />, { name: 'zekrs-menu' });

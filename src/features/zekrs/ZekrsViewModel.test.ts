@@ -53,7 +53,7 @@ describe('loading', () => {
   it('reads the Arabic columns in Arabic', async () => {
     const vm = await reader(1, { a: await testApp('ar') });
     expect(vm.remembrances.value[0]).toMatchObject({ hint: 'مسلم 2723', trans: 'دخلنا في الصباح' });
-    expect(vm.pageText.value).toBe('الصفحة 1 عن 3');
+    expect(vm.pageText.value).toBe('الصفحة 1 من 3');
   });
 
   it.each([
@@ -221,7 +221,7 @@ describe('bookmarks', () => {
     expect(await db.rawQuery('select Category_ID, page_number from Favourites')).toEqual([{ Category_ID: 2, page_number: 0 }]);
     expect(shownNotes(app.context)).toEqual([
       { icon: 'bookmark', text: 'به لیست اضافه شد' },
-      { icon: 'trash', text: 'از لیست علاقهمندی حذف شد' },
+      { icon: 'trash', text: 'از لیست علاقه‌مندی حذف شد' },
       { icon: 'bookmark', text: 'به لیست اضافه شد' },
     ]);
   });

@@ -119,10 +119,10 @@ export class ZekrsViewModel implements FontHolder {
   readonly pageCount = computed(() => this._remembrances.value.length);
   readonly isLastPage = computed(() => this._currentPage.value >= this._remembrances.value.length - 1);
 
-  /** ("صفحه" | "الصفحة") page "از" | "عن" count. */
+  /** ("صفحه" | "الصفحة") page "از" | "من" count. */
   readonly pageText = computed(() => {
     const c = this.context;
-    return `${c.tr('صفحه', 'الصفحة')} ${this._currentPage.value + 1} ${c.tr('از', 'عن')} ${this._remembrances.value.length}`;
+    return `${c.tr('صفحه', 'الصفحة')} ${this._currentPage.value + 1} ${c.tr('از', 'من')} ${this._remembrances.value.length}`;
   });
 
   /** The bookmark buttons are filled when the shown page is bookmarked. */
@@ -357,7 +357,7 @@ export class ZekrsViewModel implements FontHolder {
       this.replaceRow(current, written ? { ...current, [key]: value, f_id: favouriteId, f_idzker: zekrId } : { ...current, [key]: 0 });
       if (!written) return; // nothing was there to remove
       const c = this.context;
-      showHeartNote(c, value === 1, value === 1 ? c.tr('به لیست اضافه شد', 'تمت الإضافة إلى القائمة') : c.tr('از لیست علاقهمندی حذف شد', 'تمت إزالته من المفضلة'));
+      showHeartNote(c, value === 1, value === 1 ? c.tr('به لیست اضافه شد', 'تمت الإضافة إلى القائمة') : c.tr('از لیست علاقه‌مندی حذف شد', 'تمت إزالته من المفضلة'));
     } catch (error) {
       debugLog(`Error while updating the audio favourite: ${errorText(error)}`);
     } finally {
@@ -406,7 +406,7 @@ export class ZekrsViewModel implements FontHolder {
       this.replaceRow(row, { ...row, f_page: adding ? page : -1 });
       const c = this.context;
       if (adding) AppSnackBar.showNote(c, 'bookmark', NOTE_GREEN, c.tr('به لیست اضافه شد', 'تمت الإضافة إلى القائمة'));
-      else AppSnackBar.showNote(c, 'trash', NOTE_GREEN, c.tr('از لیست علاقهمندی حذف شد', 'تمت إزالته من المفضلة'));
+      else AppSnackBar.showNote(c, 'trash', NOTE_GREEN, c.tr('از لیست علاقه‌مندی حذف شد', 'تمت إزالته من المفضلة'));
     } catch (error) {
       debugLog(`Error while bookmarking: ${errorText(error)}`);
     } finally {

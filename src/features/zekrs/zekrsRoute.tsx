@@ -13,7 +13,7 @@ export function ZekrsRoute({ args }: { args: unknown }) {
         <header class="app-bar">
           <IconButton icon="back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
         </header>
-        <p class="zekrs-empty" data-testid="zekrs-empty">{context.tr('دادهای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+        <p class="zekrs-empty" data-testid="zekrs-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
       </section>
     );
   }

@@ -115,7 +115,7 @@ export function PlayerControlBar({ controller, vm }: { controller: RecitationCon
         onClick={() => void controller.handleAutoPlayChange(!autoNext)}
       >
         <span class={`recitation-check ${autoNext ? 'recitation-check-on' : ''}`}>{autoNext && <Icon name="check" size={18} />}</span>
-        <span class="recitation-auto-next-text" dir="ltr">auto next</span>
+        <span class="recitation-auto-next-text">{t('پخش خودکار بعدی', 'التشغيل التلقائي للتالي')}</span>
       </button>
       <span class="recitation-bar-divider" />
       <button

@@ -351,7 +351,7 @@ function Pager({ vm, renderPage }: { vm: ZekrsViewModel; renderPage: (index: num
     const released = event.type === 'pointerup';
     if (released) tracker.move({ x: event.clientX, y: event.clientY, t: event.timeStamp });
     const offset = resistedOffset(tracker.offset, press.width, press.bounds);
-    const turn = released ? releaseTurn(offset, tracker.velocity(event.timeStamp), press.width, press.bounds) : undefined;
+    const turn = released ? releaseTurn(offset, tracker.velocity(event.timeStamp), press.width, press.bounds, tracker.travel) : undefined;
     const before = vm.currentPage.peek();
     if (turn) vm.swipe(turn);
     if (vm.currentPage.peek() !== before) {

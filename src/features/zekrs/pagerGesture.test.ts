@@ -63,6 +63,17 @@ describe('letting go', () => {
   ] as const)('%s', (_what, offset, velocity, bounds, turn) => {
     expect(releaseTurn(offset, velocity, WIDTH, bounds)).toBe(turn);
   });
+
+  // A second swipe that caught the strip while the last turn still slid it in from the other side.
+  it.each([
+    ['a flick that caught the strip mid-slide turns the way the finger went', -300, 160, 2, rtl, 'next'],
+    ['the same in left-to-right text', 300, -160, -2, ltr, 'next'],
+    ['a slow drag from mid-slide follows where the strip stands', -300, 160, 0.1, rtl, 'previous'],
+    ['a flick from mid-slide toward a missing page stays', -300, 160, 2, { ...rtl, canNext: false }, undefined],
+    ['a tiny flick from mid-slide stays', -300, 10, 2, rtl, undefined],
+  ] as const)('%s', (_what, base, travel, velocity, bounds, turn) => {
+    expect(releaseTurn(base + travel, velocity, WIDTH, bounds, travel)).toBe(turn);
+  });
 });
 
 describe('tracking a press', () => {

@@ -61,9 +61,15 @@ export function resistedOffset(offset: number, width: number, bounds: PagerBound
 
 /**
  * What letting go does: turn the page the strip is moving toward when it is dragged far enough
- * or flicked that way, stay when that page does not exist or the finger flicks back.
+ * or flicked that way, stay when that page does not exist or the finger flicks back. `travel` is
+ * the finger's own sideways travel in this press: a flick that caught the strip mid-slide, still
+ * on the other side of rest, turns the way the finger went (two quick swipes turn two pages).
  */
-export function releaseTurn(offset: number, velocity: number, width: number, bounds: PagerBounds): Turn | undefined {
+export function releaseTurn(offset: number, velocity: number, width: number, bounds: PagerBounds, travel = offset): Turn | undefined {
+  const fling = Math.abs(velocity) >= FLICK_SPEED && Math.abs(travel) >= FLICK_MIN_PX && Math.sign(travel) === Math.sign(velocity)
+    ? turnToward(velocity, bounds.nextSide)
+    : undefined;
+  if (fling && Math.sign(offset) !== Math.sign(velocity)) return (fling === 'next' ? bounds.canNext : bounds.canPrevious) ? fling : undefined;
   const turn = turnToward(offset, bounds.nextSide);
   if (turn === undefined) return undefined;
   if (!(turn === 'next' ? bounds.canNext : bounds.canPrevious)) return undefined;
@@ -115,8 +121,13 @@ export class DragTracker {
 
   /** The strip's offset: where it stood plus the finger's sideways travel, once dragging. */
   get offset(): number {
-    if (!this.dragging) return this.base;
-    return this.base + this.samples[this.samples.length - 1].x - this.start.x;
+    return this.base + this.travel;
+  }
+
+  /** The finger's sideways travel since the press began, once dragging. */
+  get travel(): number {
+    if (!this.dragging) return 0;
+    return this.samples[this.samples.length - 1].x - this.start.x;
   }
 
   /** Sideways speed in px per ms over the window before `now`; 0 when the finger rested. */

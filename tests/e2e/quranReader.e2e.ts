@@ -135,6 +135,7 @@ describe('surah reader', () => {
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await reader.verseMenu(2, 'share');
     await expect.poll(() => snackTexts(page)).toContain('تم نسخ النص...');
+    await screenshot(page, 'reader-share-copied-ar');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith('اسم السورة : اخلاص\nرقم الآية : 2\n')).toBe(true);
     expect(copied).toMatch(/\nلتحميل تطبيق Noxel، يرجى زيارة الرابط التالي \n http:\/\/127\.0\.0\.1:\d+\/$/);
@@ -150,8 +151,14 @@ describe('surah reader', () => {
     // A digits-only keyboard could not type the in-surah filter the same field takes.
     expect(await page.getByTestId('goto-input').getAttribute('inputmode')).toBe('text');
     await page.getByTestId('goto-input').fill(three);
+    await screenshot(page, `reader-goto-${language}`);
     await page.getByTestId('goto-input').press('Enter');
-    await expect.poll(async () => Math.abs(await reader.offsetFromTop(3)), { timeout: 5000 }).toBeLessThanOrEqual(2);
+    // Null while verse 3 is not drawn (a filter would leave it out), without waiting for it.
+    const fromTop = () => reader.list.evaluate((list) => {
+      const card = list.querySelector('[data-testid="verse-card"][data-verse="3"]');
+      return card ? Math.abs(card.getBoundingClientRect().top - list.getBoundingClientRect().top) : null;
+    });
+    await expect.poll(fromTop, { timeout: 5000 }).toBeLessThanOrEqual(2);
     expect(await reader.root.getByTestId('surah-filter').count()).toBe(0);
     await context.close();
   });

@@ -160,8 +160,16 @@ export interface Lifecycle {
   onChange(listener: (state: LifecycleState) => void): () => void;
 }
 
+/**
+ * How a share ended: the share sheet took the text ('shared'), the user closed the sheet
+ * ('dismissed'), or there was no sheet and the text went to the clipboard instead ('copied'), which
+ * the caller then says with its copy message.
+ */
+export type ShareOutcome = 'shared' | 'dismissed' | 'copied';
+
 export interface ShareService {
-  share(text: string, subject?: string): Promise<void>;
+  /** Rejects only when neither the sheet nor the clipboard took the text. */
+  share(text: string, subject?: string): Promise<ShareOutcome>;
   /** Hands a file made by the app to the user (browser: a download of `name`); resolves once handed over. */
   saveFile(name: string, mime: string, bytes: Uint8Array): Promise<void>;
 }

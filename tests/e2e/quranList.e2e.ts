@@ -136,6 +136,18 @@ describe('surah list', () => {
   });
 
   it.each([
+    ['fa', '\u0643\u0647\u0641', 'کهف'], // the Arabic kaf
+    ['ar', '\u0627\u0644\u06A9\u0647\u0641', 'الكهف'], // the Persian kaf
+  ] as const)('in %s, the filter %j finds %s, whichever kaf it is typed with', async (language, typed, name) => {
+    const { context, page, quran } = await quranTab(browser, language);
+    await quran.filter(typed);
+    await expect.poll(() => quran.cardIds()).toEqual([18]);
+    expect((await quran.cardTexts(18))[0]).toBe(name);
+    await screenshot(page, `quran-${language}-filtered-kaf`);
+    await context.close();
+  });
+
+  it.each([
     ['fa', 'بازدید اخیر شما', 'ق'],
     ['ar', 'عرضك الأخير', 'ق'],
   ] as const)('in %s, the surah last left in the reader comes first as the last-visit card', async (language, title, name) => {

@@ -124,6 +124,45 @@ describe('surah reader', () => {
     await context.close();
   });
 
+  it('without a share sheet, a verse share puts the share text on the clipboard and the copy message shows', async () => {
+    const beforeStart = (context: BrowserContext) => context.addInitScript(() => {
+      const proto = Navigator.prototype as { share?: unknown; canShare?: unknown };
+      delete proto.share;
+      delete proto.canShare;
+    });
+    const { context, page, reader } = await openSurah(browser, 'ar', 112, { beforeStart });
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await reader.verseMenu(2, 'share');
+    await expect.poll(() => snackTexts(page)).toContain('تم نسخ النص...');
+    await screenshot(page, 'reader-share-copied-ar');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied.startsWith('اسم السورة : اخلاص\nرقم الآية : 2\n')).toBe(true);
+    expect(copied).toMatch(/\nلتحميل تطبيق Noxel، يرجى زيارة الرابط التالي \n http:\/\/127\.0\.0\.1:\d+\/$/);
+    await context.close();
+  });
+
+  it.each<['fa' | 'ar', string]>([
+    ['fa', '\u06F3'],
+    ['ar', '\u0663'],
+  ])('in %s the go-to field has a keyboard for words, and %j goes to verse 3', async (language, three) => {
+    const { context, page, reader } = await openSurah(browser, language, 2);
+    await reader.openMenu();
+    // A digits-only keyboard could not type the in-surah filter the same field takes.
+    expect(await page.getByTestId('goto-input').getAttribute('inputmode')).toBe('text');
+    await page.getByTestId('goto-input').fill(three);
+    await screenshot(page, `reader-goto-${language}`);
+    await page.getByTestId('goto-input').press('Enter');
+    // Null while verse 3 is not drawn (a filter would leave it out), without waiting for it.
+    const fromTop = () => reader.list.evaluate((list) => {
+      const card = list.querySelector('[data-testid="verse-card"][data-verse="3"]');
+      return card ? Math.abs(card.getBoundingClientRect().top - list.getBoundingClientRect().top) : null;
+    });
+    await expect.poll(fromTop, { timeout: 5000 }).toBeLessThanOrEqual(2);
+    expect(await reader.root.getByTestId('surah-filter').count()).toBe(0);
+    await context.close();
+  });
+
   it.skipIf(!translated)('stays responsive while al-Baqara is scrolled with its commentary', async () => {
     const { context, reader } = await openSurah(browser, 'fa', 2, { settings: { transType: 'tafsir' } });
     await reader.card(1).getByTestId('verse-tafsir').waitFor();

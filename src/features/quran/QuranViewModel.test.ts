@@ -154,9 +154,17 @@ describe('name filter', () => {
     ['fa', 'بقره', [2]],
     ['ar', 'البقرة', [2]],
     ['fa', 'البقرة', []],
-    ['ar', 'الإ', [17, 76, 112]],
     ['fa', 'الإ', []],
     ['fa', 'x', []],
+    // Letter variants and marks: the names are matched in their search form.
+    ['fa', '\u064A\u0633', [36]], // يس with the Arabic yeh finds یس
+    ['fa', '\u0643\u0647\u0641', [18]], // كهف with the Arabic kaf finds کهف
+    ['fa', 'فاتحة', [1]],
+    ['ar', 'البقره', [2]], // heh for teh marbuta
+    ['ar', 'الکهف', [18]], // the Persian kaf
+    ['ar', 'یونس', [10]], // the Persian yeh
+    ['ar', 'الاسراء', [17]], // a plain alef finds الإسراء
+    ['ar', 'البَقَرَة', [2]],
   ] as const)('in %s, %j finds %j in table order', async (language, text, expected) => {
     const { vm } = await setUp({ currentSurah: '50' }, language);
     await vm.startModel();
@@ -164,6 +172,29 @@ describe('name filter', () => {
     await readAll(vm);
     expect(ids(vm.surahs.value)).toEqual(expected);
     expect([vm.isSearching.value, vm.hasMore.value]).toEqual([true, false]);
+  });
+
+  it('a filter finding many surahs shows them ten at a time in table order, each once, from one read', async () => {
+    const { vm, w } = await setUp({ currentSurah: '50' }, 'ar');
+    await vm.onSearchChanged('ال');
+    // آل عمران is found through its alef with madda; 50 (ق) is neither found nor put first.
+    expect(ids(vm.surahs.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 13]);
+    expect(vm.hasMore.value).toBe(true);
+    await readAll(vm);
+    const found = ids(vm.surahs.value);
+    expect(found.length).toBeGreaterThan(20);
+    expect(found).toEqual([...new Set(found)].sort((a, b) => a - b));
+    expect(found).not.toContain(50);
+    expect(w.queries).toHaveLength(1);
+  });
+
+  it('a notification during a filter reads the surahs again, with their new progress', async () => {
+    const { vm } = await setUp();
+    await vm.startModel();
+    await vm.onSearchChanged('بقره');
+    expect(vm.surahs.value.map((r) => Number(r.verses_read))).toEqual([0]);
+    await vm.updateFavorites('update surahs set verses_read = 143 where id = 2', { flag: 1 });
+    await vi.waitFor(() => expect(vm.surahs.value.map((r) => Number(r.verses_read))).toEqual([143]));
   });
 
   it.each([

@@ -6,12 +6,21 @@ import { parseIntOr } from '../../core/db/cache/parse';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
-import { escapeLikePattern } from '../../core/text/likePattern';
+import { SearchForms, SearchPattern } from '../../core/text/searchMatches';
 import { capSearchText } from '../../core/text/typedSearch';
-import type { Row, SqlValue } from '../../platform/sqlite/SqlConnection';
+import type { Row, SqlConnection, SqlValue } from '../../platform/sqlite/SqlConnection';
 import { Surahs } from './Surahs';
 
 export const SURAH_FILTER_DEBOUNCE_MS = 400;
+
+interface ActiveSearch {
+  /** Null when nothing is left to find in the text (marks or spaces only): it finds nothing. */
+  pattern: SearchPattern | null;
+  /** The name column of the interface language. */
+  column: string;
+  /** The surahs found, once the first page has read them. */
+  found?: readonly Row[];
+}
 
 export interface QuranViewModelOptions {
   database?: DatabaseSource;
@@ -48,6 +57,10 @@ function storedCurrentSurah(): number {
  * Screens bound to it (the list, the favourites) follow `notifications`: each notification makes
  * them read their data again.
  *
+ * The name filter matches ignoring marks and letter variants (Persian or Arabic yeh and kaf, teh
+ * marbuta or heh, the alef forms), which SQL's LIKE cannot: its first page reads the 114 surahs
+ * once, in table order, and the pages are cut from the surahs found.
+ *
  * After a failed page read the list does not read on by itself when its end is in view: the next
  * page is tried at the next reset or when the user scrolls to the end.
  */
@@ -63,8 +76,9 @@ export class QuranViewModel {
   private _selectedSurah: Surahs = Surahs.empty;
   private readonly _notifications = signal(0);
   private _offset = 0;
-  private _query: string = this.baseQuery;
-  private queryParams: readonly SqlValue[] = [];
+  /** The name filter in force; undefined without one. */
+  private activeSearch: ActiveSearch | undefined;
+  private readonly searchForms = new SearchForms();
   private readonly database: DatabaseSource;
   private readonly filter: Debounced<[string]>;
   /** Raised by every reset; a page read that began before the newest reset is thrown away. */
@@ -90,8 +104,8 @@ export class QuranViewModel {
   /** Raised by each notification of the bound screens. */
   get notifications(): ReadonlySignal<number> { return this._notifications; }
   get offset(): number { return this._offset; }
-  /** The statement of the next page, without its order and paging. */
-  get query(): string { return this._query; }
+  /** The statement every page is read with, filtered or not, without its order and paging. */
+  get query(): string { return this.baseQuery; }
 
   /** The surah being opened or read. */
   get selectedSurah(): Surahs { return this._selectedSurah; }
@@ -108,6 +122,9 @@ export class QuranViewModel {
     this._offset = 0;
     this._hasMore.value = true;
     this._surahs.value = [];
+    // Read the names and progress again (a notification may follow a change of the rows); a read
+    // still running fills only the search it began with.
+    if (this.activeSearch) this.activeSearch = { pattern: this.activeSearch.pattern, column: this.activeSearch.column };
     return this.loadMoreSurehs();
   }
 
@@ -119,7 +136,10 @@ export class QuranViewModel {
     let stale = false;
     try {
       const db = await this.database();
-      const rows = await db.rawQuery(this.pageStatement(), this.queryParams);
+      const search = this.activeSearch;
+      const rows = search
+        ? (await this.searchResults(db, search)).slice(this._offset, this._offset + this.limit)
+        : await db.rawQuery(this.pageStatement());
       stale = generation !== this.generation;
       if (!stale) {
         this.readFailed = false;
@@ -143,13 +163,23 @@ export class QuranViewModel {
     if (stale && !this.disposed) await this.loadMoreSurehs();
   }
 
+  /** The surahs whose name in the interface language the filter finds, in table order; read at its first page. */
+  private async searchResults(db: SqlConnection, search: ActiveSearch): Promise<readonly Row[]> {
+    if (!search.found) {
+      const rows = await db.rawQuery(this.baseQuery);
+      const { pattern, column } = search;
+      search.found = pattern ? rows.filter((row) => pattern.testAny([row[column]], this.searchForms)) : [];
+    }
+    return search.found;
+  }
+
   private pageStatement(): string {
     const current = this._currentSurah.value;
     // Every page of the unfiltered list uses the same order, so no surah is skipped or repeated.
-    if (this._query === this.baseQuery && current > 0) {
-      return '    ' + this._query + '\n    ORDER BY CASE WHEN id = ' + current + ' THEN 0 ELSE 1 END, id\n    LIMIT ' + this.limit + ' OFFSET ' + this._offset + '\n  ';
+    if (current > 0) {
+      return '    ' + this.baseQuery + '\n    ORDER BY CASE WHEN id = ' + current + ' THEN 0 ELSE 1 END, id\n    LIMIT ' + this.limit + ' OFFSET ' + this._offset + '\n  ';
     }
-    return this._query + ' LIMIT ' + this.limit + ' OFFSET ' + this._offset;
+    return this.baseQuery + ' LIMIT ' + this.limit + ' OFFSET ' + this._offset;
   }
 
   /** The user scrolled the list to its end: the next page is read, also after a failure. */
@@ -166,13 +196,12 @@ export class QuranViewModel {
   onSearchChanged(typed: string, context: AppContext = this.context): Promise<void> {
     const text = capSearchText(typed);
     this._hasMore.value = true;
+    // The names are matched on the rows read, so typed "%" and "_" are plain characters.
     if (text !== '') {
-      this._query = `select * from surahs where name_${columnLanguage(context.languageCode)} LIKE ? ESCAPE '\\'`;
-      this.queryParams = [`%${escapeLikePattern(text)}%`];
+      this.activeSearch = { pattern: SearchPattern.of(text), column: `name_${columnLanguage(context.languageCode)}` };
       this._isSearching.value = true;
     } else {
-      this._query = this.baseQuery;
-      this.queryParams = [];
+      this.activeSearch = undefined;
       this._isSearching.value = false;
     }
     return this.resetSurehs();

@@ -293,6 +293,12 @@ describe('the result menu', () => {
     expect(shownNotes(app.context)).toEqual([{ icon: 'copy', text: 'متن کپی شد...' }]);
     await vm.runMenuAction('share', row);
     expect(app.platform.share.shared).toEqual([{ text, subject: 'اخلاص آیه 2' }]);
+    expect(shownNotes(app.context)).toHaveLength(1);
+    // Without a share sheet the text is copied, and the copy message says so.
+    app.platform.share.hasSheet = false;
+    await vm.runMenuAction('share', row);
+    expect(app.platform.clipboard.copied).toEqual([text, text]);
+    expect(shownNotes(app.context)).toEqual([{ icon: 'copy', text: 'متن کپی شد...' }, { icon: 'copy', text: 'متن کپی شد...' }]);
   });
 
   it('shows no copy message when the clipboard refuses', async () => {

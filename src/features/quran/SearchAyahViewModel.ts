@@ -10,7 +10,7 @@ import type { AppContext } from '../../core/navigation/AppContext';
 import { searchResultText, verseShareSubject } from '../../core/share/shareTexts';
 import { markRuns, SearchPattern, type TextRun } from '../../core/text/searchMatches';
 import { capSearchText } from '../../core/text/typedSearch';
-import type { ShareService } from '../../platform/services';
+import type { ShareOutcome } from '../../platform/services';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { openSurah, type OpenSurahOptions } from './openSurah';
 import type { QuranViewModel } from './QuranViewModel';
@@ -35,8 +35,6 @@ export interface ViewModelSearchOptions {
   /** Gives the thread back between the steps of reading the verses (a macrotask by default). */
   pause?: () => Promise<void>;
 }
-
-type ReportingShare = { share(...args: Parameters<ShareService['share']>): Promise<'shared' | 'copied' | void> };
 
 /**
  * The verse search: every verse whose Arabic text or translation in the interface language holds
@@ -263,10 +261,10 @@ export class ViewModelSearch {
 
   /** The share sheet with the result; where there is none the text is copied, and the bar says so. */
   async shareResult(row: SearchResultRow): Promise<void> {
-    let outcome: 'shared' | 'copied' | void;
+    let outcome: ShareOutcome;
     try {
       const subject = verseShareSubject(cellText(row.surah), String(checkedInt(row.id_ayah, 'id_ayah')));
-      outcome = await (this.context.platform.share as ReportingShare).share(this.resultText(row), subject);
+      outcome = await this.context.platform.share.share(this.resultText(row), subject);
     } catch (error) {
       debugLog(`Error while sharing: ${errorText(error)}`);
       return;

@@ -272,7 +272,8 @@ function GoToField({ vm }: { vm: ViewModelSurah }) {
         class="goto-input"
         data-testid="goto-input"
         type="text"
-        inputMode="numeric"
+        // The same field takes a verse number or a text to filter by: a keyboard for words.
+        inputMode="text"
         enterKeyHint="go"
         maxLength={SEARCH_TEXT_MAX_LENGTH}
         dir="rtl"

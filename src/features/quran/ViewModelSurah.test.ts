@@ -163,7 +163,8 @@ describe('the go-to field', () => {
     ['ASCII digits jump to the verse', '12', [12], ''],
     ['Persian digits are converted and jump', '\u06F1\u06F2', [12], ''],
     ['a number with a letter filters', '12a', [], '12a'],
-    ['the Arabic-Indic three is not converted and filters', '\u0663', [], '\u0663'],
+    ['Arabic-Indic digits, as an Arabic keyboard types them, are converted and jump', '\u0661\u0662', [12], ''],
+    ['the Arabic-Indic three jumps to verse 3', '\u0663', [3], ''],
   ])('%s (%j)', async (_case, typed, scrolled, filter) => {
     const { reader, list } = await openReader(9);
     reader.setGoToText(typed);
@@ -403,13 +404,17 @@ describe('the verse menu', () => {
     expect(shownNotes(app.context)).toEqual([]);
   });
 
-  it('a share that fell back to the clipboard says the text was copied', async () => {
-    const { reader } = await openReader(112);
-    const copied: string[] = [];
-    Object.assign(app.context.platform, { share: { share: async (text: string) => (copied.push(text), 'copied') } });
+  it.each<[LanguageCode, string]>([
+    ['fa', 'متن کپی شد...'],
+    ['ar', 'تم نسخ النص...'],
+  ])('in %s, a share without a share sheet copies the share text and says so', async (language, note) => {
+    const { reader } = await openReader(112, { language });
+    app.platform.share.hasSheet = false;
     await runVerseAction(reader, 'share', rowOf(reader, 1));
-    expect(copied).toHaveLength(1);
-    expect(shownNotes(app.context)).toEqual([{ icon: 'copy', text: 'متن کپی شد...' }]);
+    expect(app.platform.share.shared).toEqual([]);
+    expect(app.platform.clipboard.copied).toHaveLength(1);
+    expect(app.platform.clipboard.text).toContain(language === 'fa' ? 'برای دانلود اپلیکیشن Noxel' : 'لتحميل تطبيق Noxel');
+    expect(shownNotes(app.context)).toEqual([{ icon: 'copy', text: note }]);
   });
 
   it('play under a filter recites the verse whose menu was opened', async () => {

@@ -118,9 +118,15 @@ export function surahHeader(surahId: number): string {
   return surahId === 9 ? '' : BASMALA;
 }
 
-/** Persian digits "۰"…"۹" to ASCII; every other character, other digits included, stays. */
+/**
+ * Persian digits "۰"…"۹" and Arabic-Indic digits "٠"…"٩" (what an Arabic keyboard types) to ASCII;
+ * every other character stays.
+ */
 export function convertToEnglishNumber(text: string): string {
-  return text.replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
+  return text.replace(/[\u06F0-\u06F9\u0660-\u0669]/g, (d) => {
+    const code = d.charCodeAt(0);
+    return String(code - (code >= 0x06f0 ? 0x06f0 : 0x0660));
+  });
 }
 
 /** ASCII digits only, at least one. */

@@ -4,7 +4,7 @@ import { debugLog, errorText } from '../../base/debugLog';
 import { checkedInt, cellText } from '../../core/db/sqlParts';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import { verseCopyText, verseShareSubject, verseShareText, type VerseForText } from '../../core/share/shareTexts';
-import type { ShareService } from '../../platform/services';
+import type { ShareOutcome } from '../../platform/services';
 import type { VerseRow, ViewModelSurah } from './ViewModelSurah';
 
 export const verseMenuValues = ['favorite', 'bookMarke', 'copy', 'share', 'similaty', 'playone'] as const;
@@ -12,13 +12,6 @@ export type VerseMenuValue = (typeof verseMenuValues)[number];
 
 /** The snack bar's icon colour: white on its dark surface. */
 const NOTE_WHITE = 0xffffffff;
-
-/**
- * What a share resolves with where the platform tells: "copied" when there was no share sheet and
- * the text went to the clipboard instead.
- */
-export type ShareOutcome = 'shared' | 'copied';
-type ReportingShare = { share(...args: Parameters<ShareService['share']>): Promise<ShareOutcome | void> };
 
 /** The verse as the copy and share texts read it; the copied name is always the record's `nameFa`. */
 export function verseForText(reader: ViewModelSurah, row: VerseRow): VerseForText {
@@ -87,10 +80,10 @@ export async function copyVerse(reader: ViewModelSurah, row: VerseRow): Promise<
 export async function shareVerse(reader: ViewModelSurah, row: VerseRow): Promise<void> {
   const c = reader.context;
   const text = verseShareText(c, verseForText(reader, row), reader.transType.value);
-  let outcome: ShareOutcome | void;
+  let outcome: ShareOutcome;
   try {
     const subject = verseShareSubject(reader.nameSureh(), String(checkedInt(row.number, 'verse')));
-    outcome = await (c.platform.share as ReportingShare).share(text, subject);
+    outcome = await c.platform.share.share(text, subject);
   } catch (error) {
     debugLog(`Error while sharing: ${errorText(error)}`);
     return;

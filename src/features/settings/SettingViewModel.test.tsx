@@ -116,6 +116,19 @@ describe('settings screen', () => {
     expect(app.platform.share.shared).toEqual([{ text, subject }]);
   });
 
+  it.each([
+    ['fa', 'متن کپی شد...'],
+    ['ar', 'تم نسخ النص...'],
+  ] as const)('in %s, sharing the app without a share sheet copies the text and says so', async (language, note) => {
+    const { app, vm } = await settingsIn(language);
+    await vm.shareApp('x');
+    expect(shownNotes(app.context)).toEqual([]);
+    app.platform.share.hasSheet = false;
+    await vm.shareApp('x');
+    expect(app.platform.clipboard.copied).toEqual([vm.shareText()]);
+    expect(shownNotes(app.context)).toEqual([{ icon: 'copy', text: note }]);
+  });
+
   it('a share that fails is reported', async () => {
     const { app, vm } = await settingsIn('fa');
     app.platform.share.failure = new Error('The clipboard is not available');

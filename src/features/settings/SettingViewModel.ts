@@ -124,11 +124,14 @@ export class SettingViewModel {
   }
 
   async shareApp(subject: string): Promise<void> {
+    const c = this.context;
     try {
-      await this.context.platform.share.share(this.shareText(), subject);
+      const outcome = await c.platform.share.share(this.shareText(), subject);
+      // Without a share sheet the text was copied instead.
+      if (outcome === 'copied') AppSnackBar.showNote(c, 'copy', NOTE_GREEN, c.tr('متن کپی شد...', 'تم نسخ النص...'));
     } catch (error) {
       debugLog(`Error sharing the app: ${errorText(error)}`);
-      this.showFailure(this.context.tr('اشتراک‌گذاری انجام نشد.', 'تعذّرت المشاركة.'));
+      this.showFailure(c.tr('اشتراک‌گذاری انجام نشد.', 'تعذّرت المشاركة.'));
     }
   }
 

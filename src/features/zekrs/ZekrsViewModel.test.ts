@@ -318,6 +318,20 @@ describe('share and copy', () => {
     expect(shownNotes(app.context)).toEqual([{ icon: 'copy', text: 'متن کپی شد...' }]);
   });
 
+  it.each([
+    ['fa', 'اذکار صبحگاهی', 'متن کپی شد...'],
+    ['ar', 'أذكار الصباح', 'تم نسخ النص...'],
+  ] as const)('in %s, a share without a share sheet copies the text and says so; with a sheet it says nothing', async (language, name, note) => {
+    const a = await testApp(language);
+    const vm = await reader(1, { a });
+    await vm.shareAndCopy('share', name, 'v1');
+    expect(shownNotes(a.context)).toEqual([]);
+    a.platform.share.hasSheet = false;
+    await vm.shareAndCopy('share', name, 'v1');
+    expect(a.platform.clipboard.copied).toEqual([a.platform.share.shared[0].text]);
+    expect(shownNotes(a.context)).toEqual([{ icon: 'copy', text: note }]);
+  });
+
   it.each(['share', 'copy'] as const)('a failed %s shows nothing and logs', async (mode) => {
     app.platform.share.failure = new Error('Share canceled');
     app.platform.clipboard.failure = new Error('Share canceled');

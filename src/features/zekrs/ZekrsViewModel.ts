@@ -430,12 +430,11 @@ export class ZekrsViewModel implements FontHolder {
     const text = this.shareText(name, variant);
     const c = this.context;
     try {
-      if (mode === 'share') {
-        await c.platform.share.share(text, name);
-      } else {
-        await c.platform.clipboard.copy(text);
-        AppSnackBar.showNote(c, 'copy', NOTE_GREEN, c.tr('متن کپی شد...', 'تم نسخ النص...'));
-      }
+      // Without a share sheet the text was copied instead, which the copy message says.
+      let copied = true;
+      if (mode === 'share') copied = (await c.platform.share.share(text, name)) === 'copied';
+      else await c.platform.clipboard.copy(text);
+      if (copied) AppSnackBar.showNote(c, 'copy', NOTE_GREEN, c.tr('متن کپی شد...', 'تم نسخ النص...'));
     } catch (error) {
       debugLog(`Error while ${mode === 'share' ? 'sharing' : 'copying'}: ${errorText(error)}`);
     }

@@ -1,5 +1,5 @@
 // Clipboard, share sheet, file downloads and links on the web.
-import type { ClipboardService, ShareService, UrlLauncher } from '../services';
+import type { ClipboardService, ShareOutcome, ShareService, UrlLauncher } from '../services';
 import { assetBase } from './FetchAssetBundle';
 
 export class BrowserClipboard implements ClipboardService {
@@ -29,18 +29,19 @@ export class BrowserClipboard implements ClipboardService {
 export class BrowserShare implements ShareService {
   constructor(private readonly clipboard: ClipboardService) {}
 
-  async share(text: string, subject?: string): Promise<void> {
+  async share(text: string, subject?: string): Promise<ShareOutcome> {
     const data: ShareData = subject ? { text, title: subject } : { text };
     if (typeof navigator.share === 'function' && (navigator.canShare?.(data) ?? true)) {
       try {
         await navigator.share(data);
-        return;
+        return 'shared';
       } catch (error) {
         // The user closing the sheet is an answer, not a failure.
-        if ((error as { name?: string }).name === 'AbortError') return;
+        if ((error as { name?: string }).name === 'AbortError') return 'dismissed';
       }
     }
     await this.clipboard.copy(text);
+    return 'copied';
   }
 
   /**

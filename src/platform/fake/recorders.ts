@@ -1,7 +1,7 @@
 // Fakes of the small services; each records what the app asked of it.
 import type {
   Appearance, ClipboardService, DeviceFacts, DeviceInfo, Lifecycle, LifecycleState, PackageInfo, PermissionAnswer,
-  PermissionName, Permissions, ShareService, SingleInstance, UrlLauncher,
+  PermissionName, Permissions, ShareOutcome, ShareService, SingleInstance, UrlLauncher,
 } from '../services';
 import type { Clock } from '../../base/clock';
 import type { AzanNotifier, AzanPlayer } from '../browser/webHost';
@@ -83,10 +83,20 @@ export class RecordingShare implements ShareService {
   /** Every file handed to the user, in order. */
   readonly saved: SavedFile[] = [];
   failure: Error | undefined;
+  /** False stands for a browser without a share sheet: the text then goes to the clipboard. */
+  hasSheet = true;
 
-  async share(text: string, subject?: string): Promise<void> {
+  constructor(private readonly clipboard?: ClipboardService) {}
+
+  async share(text: string, subject?: string): Promise<ShareOutcome> {
     if (this.failure) throw this.failure;
-    this.shared.push({ text, subject });
+    if (this.hasSheet) {
+      this.shared.push({ text, subject });
+      return 'shared';
+    }
+    if (!this.clipboard) throw new Error('No share sheet and no clipboard');
+    await this.clipboard.copy(text);
+    return 'copied';
   }
 
   async saveFile(name: string, mime: string, bytes: Uint8Array): Promise<void> {

@@ -67,6 +67,7 @@ export async function createTestPlatform<O extends Partial<Platform> = Record<ne
   const tempDir = await mkdtemp(join(tmpdir(), 'noxel-platform-'));
   const files = overrides?.files ?? new NodeFileStore(join(tempDir, 'documents'));
   const preferences = overrides?.preferences ?? new MemoryPreferencesStore();
+  const clipboard = new RecordingClipboard();
   const defaults: DefaultTestPlatform = {
     settings: new MemorySettingsStore(options.settings),
     preferences: preferences as MemoryPreferencesStore,
@@ -77,8 +78,8 @@ export async function createTestPlatform<O extends Partial<Platform> = Record<ne
     host: new FakeHostBridge(),
     device: new FakeDeviceFacts(),
     lifecycle: new FakeLifecycle(),
-    share: new RecordingShare(),
-    clipboard: new RecordingClipboard(),
+    share: new RecordingShare(overrides?.clipboard ?? clipboard),
+    clipboard,
     urls: new RecordingUrlLauncher(),
     permissions: new FakePermissions(),
     appearance: new FakeAppearance(),

@@ -6,7 +6,7 @@ import { AppStorage } from '../../core/db/cache/AppStorage';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
-import { AppFunctions, isAudio, recordingPath } from '../../core/public-functions/AppFunctions';
+import { AppFunctions, recordingPath } from '../../core/public-functions/AppFunctions';
 import { audioDownloadAddress } from '../../platform/config';
 import { showDownloadSummary } from './MusicSettingsBars';
 
@@ -85,7 +85,7 @@ export class MusicSettingsViewModel {
         } else if (offline) {
           run.failed++;
         } else {
-          const outcome = await this.functions._downloadFile(audioDownloadAddress(name, folder), path, c, false, { progress: this.progress, check: isAudio });
+          const outcome = await this.functions._downloadFile(audioDownloadAddress(name, folder), path, c, false, { progress: this.progress });
           if (outcome === 'downloaded') run.fetched++;
           else run.failed++;
           offline = outcome === 'offline';

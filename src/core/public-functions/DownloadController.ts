@@ -13,6 +13,8 @@ export class DownloadRun {
   private readonly _handled = signal(0);
   private readonly _total = signal(0);
   private readonly _cancelled = signal(false);
+  /** The fraction received of the file on its way. */
+  readonly current = signal(0);
   /** Settles when the run has ended (never rejects). */
   readonly finished: Promise<void>;
 

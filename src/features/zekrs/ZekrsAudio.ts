@@ -83,7 +83,9 @@ export class ZekrsAudio {
       m.counter = m.counterOfPage;
       m.playCount = m.tapCount.value;
       // The player starts from 0 instead when the saved position is not shorter than the file.
-      await m.player.setQueue([path], { startPositionMs: m.savedPositions(variant).get(page) ?? 0, title: m.name });
+      // The lock screen names the category and the page, as the reader counts pages.
+      const title = `${m.name} - ${this.context.tr('صفحه', 'الصفحة')} ${page + 1}`;
+      await m.player.setQueue([path], { startPositionMs: m.savedPositions(variant).get(page) ?? 0, title });
       if (!m.isCurrentPlay(turn)) return;
       m.player.setLoopMode(m.repeatOf(variant).value ? 'one' : 'off');
       await m.player.play();

@@ -1,4 +1,5 @@
 import type { AppContext } from '../navigation/AppContext';
+import './ConfirmDialog.css';
 
 export interface ConfirmOptions {
   /** The dialog's name on the navigator. */

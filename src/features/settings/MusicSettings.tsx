@@ -107,7 +107,7 @@ export function MusicSettings({ model }: { model: MusicSettingsViewModel }) {
 export function MusicSettingsPage() {
   const context = useAppContext();
   const model = useMemo(() => new MusicSettingsViewModel(context), []);
-  useEffect(() => void model.measureRecordings(), [model]);
+  useEffect(() => model.followRecordings(), [model]);
   return (
     <section class="page music-settings-page" data-testid="page-music-settings">
       <header class="app-bar">

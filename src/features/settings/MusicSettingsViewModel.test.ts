@@ -40,6 +40,13 @@ function testApp(language: LanguageCode, settings: Record<string, string> = {}) 
 
 const settingsOf = (a: TestApp = app) => new MusicSettingsViewModel(a.context, { database: async () => db });
 const path = (folder: string, name: string) => recordingPath(app.platform.files.root, folder, name);
+/** What the folder's files take on the device. */
+async function folderBytes(folder: string): Promise<number> {
+  const root = `${app.platform.files.root}/MyAudioFiles/${folder}`;
+  let bytes = 0;
+  for (const name of await app.platform.files.list(root)) bytes += (await app.platform.files.readBytes(`${root}/${name}`)).length;
+  return bytes;
+}
 const summaries = (a: TestApp = app) => a.context.messages.bars.value.filter((b) => renderedTexts(b.view()).length > 0).map((b) => renderedTexts(b.view()).join(''));
 
 describe('automatic play', () => {
@@ -185,6 +192,19 @@ describe('the bulk download belongs to the app, not the page', () => {
 });
 
 describe('the space the recordings take', () => {
+  it('grows as a run brings the files, before the run ends', async () => {
+    standin.control.set({ chunkDelayMs: 10, chunkSize: 4096 });
+    const model = settingsOf();
+    const stop = model.followRecordings();
+    await vi.waitFor(() => expect(model.recordingBytes.value).toBe(0));
+    const running = model.downloadAll('ar');
+    await vi.waitFor(() => expect(model.recordingBytes.value).toBeGreaterThan(0));
+    expect(model.runOf('ar')?.handled.value).toBeLessThan(4);
+    await running;
+    stop();
+    expect(model.recordingBytes.value).toBe(await folderBytes('ar'));
+  });
+
   const deleteDialog = () => app.context.navigator.routes.value.find((r) => r.name === 'delete-recordings');
 
   it('is measured over both folders and deleted only after the confirmation', async () => {

@@ -1,6 +1,6 @@
 // The audio settings: automatic play of the remembrance recordings, and the bulk download of every
 // recording the content database lists, so that the reader plays them without a network.
-import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { computed, effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
@@ -147,6 +147,17 @@ export class MusicSettingsViewModel {
       );
       return undefined;
     }
+  }
+
+  /**
+   * Measures the recordings now and again after every file a run deals with, so the space shown
+   * grows as they arrive. Returns the stop, for when the page closes.
+   */
+  followRecordings(): () => void {
+    return effect(() => {
+      for (const folder of RECORDING_FOLDERS) void this.runOf(folder)?.handled.value;
+      untracked(() => void this.measureRecordings());
+    });
   }
 
   /** Adds up the recordings on the device; the latest measurement wins. */

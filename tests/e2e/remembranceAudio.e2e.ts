@@ -9,13 +9,13 @@ import { ZekrsPage } from './pages/ZekrsPage';
 const MORNING = 1;
 const EVENING = 2;
 
-async function phoneIn(browser: Browser, language: 'fa' | 'ar'): Promise<{ context: BrowserContext; page: Page }> {
+async function phoneIn(browser: Browser, language: 'fa' | 'ar', settings: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(browser);
   await phone.context.addInitScript((stored: Record<string, string>) => {
     if (sessionStorage.getItem('noxel-test-seeded')) return;
     sessionStorage.setItem('noxel-test-seeded', '1');
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(`noxel.${key}`, value);
-  }, { app_language: language, saveLocation: '1' });
+  }, { app_language: language, saveLocation: '1', ...settings });
   return phone;
 }
 
@@ -165,8 +165,8 @@ describe('remembrance audio', () => {
     await context.close();
   });
 
-  it('in Arabic: a run cancelled stops, and the recordings are deleted after the confirmation', async () => {
-    const { context, page } = await phoneIn(browser, 'ar');
+  it('in Arabic, dark: a run cancelled stops, and the recordings are deleted after the confirmation', async () => {
+    const { context, page } = await phoneIn(browser, 'ar', { colorCode: '3' });
     await openApp(page);
     await new NoxelsPage(page).waitForSections();
     const settings = new MusicSettingsPage(page);

@@ -1,4 +1,4 @@
-import { computed, signal, type ReadonlySignal } from '@preact/signals';
+import { signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
 import { Registry } from '../navigation/registry';
 
@@ -73,18 +73,8 @@ export class DownloadController {
     return download;
   }
 
-  /** Whether a download into `path` is on its way. */
-  isDownloading(path: string): boolean {
-    return this.files.has(path);
-  }
-
   /** The runs on their way, by key; redraws its readers. */
   get runs(): ReadonlySignal<ReadonlyMap<string, DownloadRun>> { return this._runs; }
-
-  /** The run under `key` while it is on its way. */
-  run(key: string): ReadonlySignal<DownloadRun | undefined> {
-    return computed(() => this._runs.value.get(key));
-  }
 
   /** Starts `work` as the run under `key`, or hands back the run of that key already on its way. */
   startRun(key: string, work: (run: DownloadRun) => Promise<void>): DownloadRun {

@@ -244,7 +244,8 @@ describe('the first recitation of a surah', () => {
 
 describe('the download dialog', () => {
   it('closed with its cross, the download goes on and the recitation starts; the next dialog closes by itself', async () => {
-    standin.control.set({ chunkDelayMs: 5, chunkSize: 2048 });
+    // Slow enough for the dialog to be seen between two polls, even on a busy machine.
+    standin.control.set({ chunkDelayMs: 30, chunkSize: 2048 });
     const o = await openReader(112);
     o.reader.playFromAppBar();
     await vi.waitFor(() => expect(downloadDialogs()).toHaveLength(1));
@@ -263,7 +264,8 @@ describe('the download dialog', () => {
   });
 
   it('a reader opened again during a download joins it: one download, and only the open reader recites', async () => {
-    standin.control.set({ chunkDelayMs: 5, chunkSize: 2048 });
+    // Slow enough for the dialog to be seen between two polls, even on a busy machine.
+    standin.control.set({ chunkDelayMs: 30, chunkSize: 2048 });
     const log = captureDebugLog();
     const first = await openReader(112);
     first.reader.playFromAppBar();

@@ -5,11 +5,13 @@ import { zipSync, type Zippable } from 'fflate';
 import { loadQuranText } from '../content/builder/quranText';
 import { cachedTone, RECORDING_FORMAT } from './make-audio';
 
-export const RECITATION_FAULTS = ['extraFirst', 'missingLast', 'corrupt', 'hostile'] as const;
+export const RECITATION_FAULTS = ['extraFirst', 'missingLast', 'corrupt', 'hostile', 'noVerse', 'oversized'] as const;
 /**
  * extraFirst: one more MP3 whose name sorts before the verse files; missingLast: the last verse is
  * not in the archive; corrupt: the archive breaks off inside an entry (its length is still sent
- * right); hostile: entries whose names climb out of the folder, nest, or are absolute.
+ * right); hostile: entries whose names climb out of the folder, nest, or are absolute; noVerse: a
+ * text file and a folder, no MP3 at all; oversized: the verses and a 1 MB text file, so that the
+ * archive is far larger than an app guesses from the verse count and a low bit rate.
  */
 export type RecitationFault = (typeof RECITATION_FAULTS)[number];
 
@@ -21,6 +23,7 @@ const EXTRA_PITCH = 220;
 /** The names the hostile archive holds besides the verses. */
 export const HOSTILE_NAMES = ['../x.mp3', 'sub/x.mp3', '/abs.mp3', '..\\y.mp3'];
 const FIXED_TIME = new Date('2020-01-01T00:00:00Z');
+const OVERSIZE_BYTES = 1 << 20;
 
 let verseCounts: number[] | undefined;
 
@@ -62,6 +65,12 @@ async function buildArchive(surah: number, fault: RecitationFault | null, cacheD
   const last = fault === 'missingLast' ? verses - 1 : verses;
   for (let v = 1; v <= last; v++) entries.push([verseFileName(surah, v), tones[(v - 1) % tones.length]]);
   const files: Zippable = {};
+  if (fault === 'noVerse') {
+    files['readme.txt'] = new TextEncoder().encode('recitations moved\n');
+    files.audio = {};
+    return zipSync(files, { level: 0, mtime: FIXED_TIME });
+  }
+  if (fault === 'oversized') files['notes.txt'] = new Uint8Array(OVERSIZE_BYTES).fill(0x20);
   if (fault === 'hostile') files.sub = {};
   for (const [name, bytes] of entries) files[name] = bytes;
   const zip = zipSync(files, { level: 0, mtime: FIXED_TIME });

@@ -32,6 +32,10 @@ export interface StandinBehaviour {
   cutMidway: boolean;
   /** Recordings and azan sounds are answered with 200 and an HTML page, as a captive portal or a server under maintenance does. */
   audioAsPage: boolean;
+  /** Recordings and azan sounds are answered with 200 and that HTML page sent as `audio/mpeg`, a lie about the type. */
+  pageAsAudio: boolean;
+  /** Recordings and azan sounds are answered with 200, `audio/mpeg` and an empty body. */
+  emptyAudio: boolean;
   /** What is wrong with the recitation archives (recitations.ts); null for sound archives. */
   recitationFault: RecitationFault | null;
 }
@@ -87,6 +91,8 @@ const normal: StandinBehaviour = {
   offline: false,
   cutMidway: false,
   audioAsPage: false,
+  pageAsAudio: false,
+  emptyAudio: false,
   recitationFault: null,
 };
 
@@ -107,6 +113,8 @@ const kinds: Record<keyof StandinBehaviour, 'number' | 'number or null' | 'strin
   offline: 'boolean',
   cutMidway: 'boolean',
   audioAsPage: 'boolean',
+  pageAsAudio: 'boolean',
+  emptyAudio: 'boolean',
   recitationFault: 'string or null',
 };
 
@@ -242,6 +250,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     const plain = (v: string) => SERVER_NAME.test(v) && !/^\.+$/.test(v);
     if (!plain(name) || !plain(folder)) return text(res, 400, 'bad name or folder');
     if (behaviour.audioAsPage) return sendFile(req, res, new TextEncoder().encode(MAINTENANCE_PAGE), 'text/html; charset=utf-8');
+    if (behaviour.pageAsAudio) return sendFile(req, res, new TextEncoder().encode(MAINTENANCE_PAGE), 'audio/mpeg');
+    if (behaviour.emptyAudio) return sendFile(req, res, new Uint8Array(0), 'audio/mpeg');
     const path = join(audioDir, folder, name);
     if (!path.startsWith(audioDir + sep) || !existsSync(path)) return text(res, 404, 'not found');
     return sendFile(req, res, new Uint8Array(await readFile(path)), 'audio/mpeg');

@@ -31,18 +31,30 @@ export interface HttpResult {
 export type ProgressListener = (received: number, total: number | undefined) => void;
 
 /**
- * Tells whether an answer is the file that was asked for, from its first 16 bytes (all of a shorter
- * body) and its content type (undefined when the server sent none).
+ * What a downloaded file must be, judged from its bytes: servers send error pages and captive
+ * portals' pages under any content type, so the type proves nothing.
  */
-export type BodyCheck = (head: Uint8Array, contentType: string | undefined) => boolean;
+export interface BodyCheck {
+  /** The kind of file, for the error text ("an MP3 file"). */
+  readonly kind: string;
+  /** The shortest body that can be such a file. */
+  readonly minBytes: number;
+  /** From the first 16 bytes of the body (all of a shorter body). */
+  accepts(head: Uint8Array): boolean;
+  /**
+   * Once the headers are in, with the length the server announced (undefined when it sent none):
+   * rejects to refuse the answer before any of its body is stored (not enough room for it).
+   */
+  beforeBody?(announced: number | undefined): Promise<void>;
+}
 
 export interface HttpService {
   /** Resolves with the status; rejects on a time-out or a network failure. */
   head(url: string, options: HeadOptions): Promise<number>;
   /**
    * GETs a file into `path` of the documents directory, creating folders on the way. Rejects on a
-   * status other than 2xx, a broken transfer or an answer that `accept` refuses; then no file (not
-   * even a partial one) is at `path`.
+   * status other than 200 (a 204 has no file to give), a body shorter or longer than its announced
+   * length, or an answer that `accept` refuses; then no file (not even a partial one) is at `path`.
    */
   download(url: string, path: string, onProgress?: ProgressListener, accept?: BodyCheck): Promise<void>;
   /** GETs a text body (JSON services). */

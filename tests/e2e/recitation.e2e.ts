@@ -138,4 +138,30 @@ describe('recitation', () => {
     await expect.poll(() => current(reader), { timeout: 30_000 }).toBe('1');
     await context.close();
   });
+
+  it('an archive that holds no verse file: the download error bar, nothing kept, the play arrow back', async () => {
+    await standinBehaves({ recitationFault: 'noVerse' });
+    const { context, page, reader, bar } = await openFatiha(browser, 'fa');
+    await reader.root.getByTestId('surah-play').click();
+    const error = page.getByTestId('error-bar');
+    await error.waitFor({ timeout: 20_000 });
+    expect((await error.innerText()).replace(/\s+/g, ' ').trim()).toBe('خطا خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید');
+    await expect.poll(() => page.getByTestId('recitation-download').count()).toBe(0);
+    await expect.poll(() => bar.control('play').getAttribute('aria-label')).toBe('تلاوت');
+    // Neither the archive nor anything from it stays in the documents folder.
+    const kept = await page.evaluate(async () => {
+      const names: string[] = [];
+      const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+        for await (const [name, handle] of (folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+          if (handle.kind === 'file') names.push(prefix + name);
+          else await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        }
+      };
+      await walk(await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true }), '');
+      return names;
+    });
+    // (The first screen fetches the first azan sound by itself.)
+    expect(kept.filter((name) => !name.startsWith('azan/'))).toEqual([]);
+    await context.close();
+  });
 });

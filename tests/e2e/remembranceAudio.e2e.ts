@@ -9,13 +9,13 @@ import { ZekrsPage } from './pages/ZekrsPage';
 const MORNING = 1;
 const EVENING = 2;
 
-async function phoneIn(browser: Browser, language: 'fa' | 'ar'): Promise<{ context: BrowserContext; page: Page }> {
+async function phoneIn(browser: Browser, language: 'fa' | 'ar', settings: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(browser);
   await phone.context.addInitScript((stored: Record<string, string>) => {
     if (sessionStorage.getItem('noxel-test-seeded')) return;
     sessionStorage.setItem('noxel-test-seeded', '1');
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(`noxel.${key}`, value);
-  }, { app_language: language, saveLocation: '1' });
+  }, { app_language: language, saveLocation: '1', ...settings });
   return phone;
 }
 
@@ -32,6 +32,18 @@ async function standinBehaves(behaviour: Record<string, unknown> | 'reset'): Pro
   const url = behaviour === 'reset' ? `${standinUrl()}__control/reset` : `${standinUrl()}__control`;
   const answer = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: behaviour === 'reset' ? '{}' : JSON.stringify(behaviour) });
   if (!answer.ok) throw new Error(`stand-in control answered ${answer.status}`);
+}
+
+/** What the stand-in was asked for since its last reset. */
+async function standinRequests(): Promise<Array<{ method: string; path: string }>> {
+  const answer = await fetch(`${standinUrl()}__control`);
+  return ((await answer.json()) as { requests: Array<{ method: string; path: string }> }).requests;
+}
+
+/** "x of N" as numbers. */
+async function runCount(settings: MusicSettingsPage, folder: 'ar' | 'fa'): Promise<[number, number]> {
+  const [x, n] = (await settings.runCount(folder).innerText()).split(/\s*(?:از|من)\s*/).map(Number);
+  return [x, n];
 }
 
 describe('remembrance audio', () => {
@@ -119,6 +131,65 @@ describe('remembrance audio', () => {
     await screenshot(page, `music-settings-done-${language}`);
     expect((await settings.summary().innerText()).trim()).toBe(language === 'fa' ? 'دانلود فایل‌ها با موفقیت انجام شد' : 'تم تحميل الملفات بنجاح');
     expect(await settings.progressBar.count()).toBe(0);
+    await context.close();
+  });
+
+  it('a bulk download goes on while its page is left; the page opened again shows it, and nothing is fetched twice', async () => {
+    const { context, page } = await phoneIn(browser, 'fa');
+    await openApp(page);
+    await new NoxelsPage(page).waitForSections();
+    let settings = new MusicSettingsPage(page);
+    await settings.open();
+    await standinBehaves({ chunkDelayMs: 100, chunkSize: 8192 });
+    await settings.downloadButton('ar').click();
+    await expect.poll(async () => (await runCount(settings, 'ar'))[0], { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    const [, total] = await runCount(settings, 'ar');
+    expect(total).toBeGreaterThan(2);
+    await settings.leave();
+
+    settings = new MusicSettingsPage(page);
+    await settings.open();
+    await settings.runCount('ar').waitFor();
+    const [handled, again] = await runCount(settings, 'ar');
+    expect([handled >= 1, again]).toEqual([true, total]);
+    await screenshot(page, 'music-settings-run-fa');
+    // A press on the page opened again joins the run.
+    await settings.downloadButton('ar').click();
+    await standinBehaves({ chunkDelayMs: 0 });
+    await settings.summary().waitFor({ timeout: 30_000 });
+    expect(await settings.runCount('ar').count()).toBe(0);
+    const fetched = (await standinRequests()).filter((r) => r.path.includes('downloadZaker') && r.path.includes('folder=ar')).map((r) => r.path);
+    expect(fetched).toHaveLength(total);
+    expect(new Set(fetched).size).toBe(total);
+    expect(await settings.spaceSize.innerText()).not.toBe('0.0 مگابایت');
+    await context.close();
+  });
+
+  it('in Arabic, dark: a run cancelled stops, and the recordings are deleted after the confirmation', async () => {
+    const { context, page } = await phoneIn(browser, 'ar', { colorCode: '3' });
+    await openApp(page);
+    await new NoxelsPage(page).waitForSections();
+    const settings = new MusicSettingsPage(page);
+    await settings.open();
+    await standinBehaves({ chunkDelayMs: 100, chunkSize: 8192 });
+    await settings.downloadButton('ar').click();
+    await expect.poll(async () => (await runCount(settings, 'ar'))[0], { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    await screenshot(page, 'music-settings-run-ar');
+    await settings.cancel('ar').click();
+    await settings.runCount('ar').waitFor({ state: 'detached', timeout: 20_000 });
+    const asked = (await standinRequests()).filter((r) => r.path.includes('downloadZaker') && r.path.includes('folder=ar'));
+    expect(asked.length).toBeLessThanOrEqual(3);
+    expect(await settings.summary().count()).toBe(0);
+    await expect.poll(() => settings.spaceSize.innerText()).not.toBe('0.0 ميغابايت');
+
+    await settings.deleteButton.click();
+    const dialog = page.getByTestId('delete-recordings');
+    await dialog.waitFor();
+    expect(await dialog.locator('h2').innerText()).toBe('حذف الملفات الصوتية');
+    await screenshot(page, 'music-settings-delete-ar');
+    await dialog.getByTestId('confirm-ok').click();
+    await expect.poll(() => settings.spaceSize.innerText()).toBe('0.0 ميغابايت');
+    expect(await settings.deleteButton.isDisabled()).toBe(true);
     await context.close();
   });
 });

@@ -38,6 +38,25 @@ async function standinBehaves(behaviour: Record<string, unknown> | 'reset'): Pro
   if (!answer.ok) throw new Error(`stand-in control answered ${answer.status}`);
 }
 
+/** What the stand-in was asked for since its last reset. */
+async function standinRequests(): Promise<Array<{ method: string; path: string }>> {
+  const answer = await fetch(`${standinUrl()}__control`);
+  return ((await answer.json()) as { requests: Array<{ method: string; path: string }> }).requests;
+}
+
+/** The names in the app's azan folder, half-written ones included. */
+function azanFolder(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const folder = await documents.getDirectoryHandle('azan', { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+const playbackState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);
+
 describe('settings', () => {
   let browser: Browser;
   beforeAll(async () => {
@@ -188,6 +207,43 @@ describe('settings', () => {
     await sounds.root.getByTestId('azan-sound-leave').click();
     sounds = await settings.openAzanSound();
     expect(await sounds.selected()).toBe(4);
+    await context.close();
+  });
+
+  it.each([
+    ['an HTML page sent as audio/mpeg', { pageAsAudio: true }],
+    ['an empty 200', { emptyAudio: true }],
+  ])('an azan sound answered with %s: the download error bar, no file kept, nothing plays', async (_what, behaviour) => {
+    await standinBehaves(behaviour);
+    const { context, page, settings } = await openSettings(browser, 'fa');
+    const sounds = await settings.openAzanSound();
+    await sounds.row(1).click();
+    const bar = page.getByTestId('error-bar');
+    await bar.waitFor();
+    expect((await bar.innerText()).replace(/\s+/g, ' ').trim()).toBe('خطا خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید');
+    await page.getByTestId('download-dialog').waitFor({ state: 'detached' });
+    expect(await azanFolder(page)).toEqual([]);
+    expect(await playbackState(page)).not.toBe('playing');
+    expect(await stored(page, 'azanSound')).toBe('1');
+    expect(await stored(page, 'audioAzan')).toBeNull();
+    await context.close();
+  });
+
+  it('three quick taps on one azan sound ask the server for it once, and it plays', async () => {
+    await standinBehaves({ chunkDelayMs: 40, chunkSize: 2048 });
+    const { context, page, settings } = await openSettings(browser, 'fa');
+    const sounds = await settings.openAzanSound();
+    // Taps land before the progress dialog covers the page: the connection check comes first.
+    await sounds.row(3).evaluate((row) => {
+      for (let i = 0; i < 3; i++) (row as HTMLElement).click();
+    });
+    await page.getByTestId('download-dialog').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => playbackState(page), { timeout: 10_000 }).toBe('playing');
+    // (The first screen fetches sound 0 for the alarms by itself.)
+    const asked = (await standinRequests()).filter((r) => r.path.includes('downloadZaker') && r.path.includes('name=3.mp3'));
+    expect(asked.map((r) => r.path)).toEqual(['/Noxel/android/api/downloadZaker.php?name=3.mp3&folder=azan']);
+    expect(await azanFolder(page)).toContain('3.mp3');
+    expect(await stored(page, 'azanSound')).toBe('3');
     await context.close();
   });
 });

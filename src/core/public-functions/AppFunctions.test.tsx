@@ -1,12 +1,14 @@
 import { signal } from '@preact/signals';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readdir } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { captureDebugLog } from '../../base/debugLog';
 import { createTestApp, messageTexts, useStandin, type TestApp } from '../../../tests/support/testApp';
-import { FetchHttpService } from '../../platform/browser/FetchHttpService';
 import { audioDownloadAddress } from '../../platform/config';
-import { AppFunctions, isAudio, isMp3, type DownloadOutcome } from './AppFunctions';
+import { AppFunctions, isMp3, type DownloadOutcome } from './AppFunctions';
 import { DownloadController } from './DownloadController';
 
 describe('downloads and connectivity', () => {
@@ -111,28 +113,86 @@ describe('downloads and connectivity', () => {
     expect(app.context.navigator.routes.value).toHaveLength(0);
   });
 
-  const page = '<!doctype html><html><body>maintenance</body></html>';
-  it.each<[string, string | null, string | number[], DownloadOutcome]>([
-    ['an HTML page sent as HTML', 'text/html; charset=utf-8', page, 'failed'],
-    ['an HTML page with no content type', null, page, 'failed'],
-    ['an HTML page sent as bytes', 'application/octet-stream', page, 'failed'],
-    ['an MP3 sent as bytes', 'application/octet-stream', [0xff, 0xfb, 0x90, 0xc4, 0, 0], 'downloaded'],
-    ['audio sent as audio whatever its first bytes', 'Audio/MPEG', [0, 0, 0, 0, 0, 0], 'downloaded'],
-  ])('an answer with status 200: %s -> %s', async (_what, type, body, outcome) => {
-    const answer = async (_input: RequestInfo | URL, init?: RequestInit) => init?.method === 'HEAD'
-      ? new Response(null, { status: 200 })
-      : new Response(typeof body === 'string' ? body : new Uint8Array(body), { status: 200, headers: type === null ? {} : { 'content-type': type } });
-    app.platform.http = new FetchHttpService(app.platform.files, { fetch: answer as typeof fetch });
-    expect(await new AppFunctions()._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, false, { check: isAudio })).toBe(outcome);
-    expect(await app.platform.files.exists(target())).toBe(outcome === 'downloaded');
-    expect(messageTexts(app.context)).toEqual(outcome === 'downloaded' ? [] : ['خطاخطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید']);
-    expect(log.lines.some((l) => l.startsWith('Download error: The answer is not the expected file'))).toBe(outcome !== 'downloaded');
-  });
+  describe('what the routine keeps, against a server on loopback', () => {
+    /** How the server answers one request: its status, headers and body, and whether it breaks off. */
+    interface Answer { status: number; headers: Record<string, string | number>; body: Uint8Array; breakAfter?: number }
+    let server: Server;
+    let base: string;
+    let answer: Answer;
+    let mp3: Uint8Array;
+    const html = new TextEncoder().encode('<!doctype html><html><body>Down for maintenance</body></html>'.padEnd(4000, ' '));
 
-  it('without a check the routine keeps what came', async () => {
-    standin.control.set({ audioAsPage: true });
-    expect(await new AppFunctions()._downloadFile(audioDownloadAddress('1_1.mp3', 'ar'), target(), app.context, false)).toBe('downloaded');
-    expect(new TextDecoder().decode(await app.platform.files.readBytes(target()))).toContain('maintenance');
+    beforeAll(async () => {
+      mp3 = new Uint8Array(await (await fetch(audioDownloadAddress('0.mp3', 'azan', standin.url))).arrayBuffer());
+      server = createServer((_req, res) => {
+        res.writeHead(answer.status, answer.headers);
+        if (answer.breakAfter === undefined) return void res.end(answer.body);
+        res.write(answer.body.subarray(0, answer.breakAfter));
+        setTimeout(() => res.socket?.destroy(), 20);
+      });
+      await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+      base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    });
+    afterAll(async () => {
+      await new Promise((done) => server.close(done));
+    });
+
+    const page = () => ({ body: html, headers: { 'content-type': 'audio/mpeg', 'content-length': html.length } });
+    it.each<[string, () => Answer, DownloadOutcome]>([
+      ['an HTML page sent as audio/mpeg', () => ({ status: 200, ...page() }), 'failed'],
+      ['an HTML page sent as HTML', () => ({ status: 200, body: html, headers: { 'content-type': 'text/html; charset=utf-8' } }), 'failed'],
+      ['an empty 200 sent as audio/mpeg', () => ({ status: 200, body: new Uint8Array(0), headers: { 'content-type': 'audio/mpeg', 'content-length': 0 } }), 'failed'],
+      ['an MP3 frame header and nothing more', () => ({ status: 200, body: mp3.subarray(0, 64), headers: { 'content-type': 'audio/mpeg' } }), 'failed'],
+      ['a 204', () => ({ status: 204, body: new Uint8Array(0), headers: { 'content-type': 'audio/mpeg' } }), 'failed'],
+      ['a 206 of the first bytes', () => ({ status: 206, body: mp3.subarray(0, 4096), headers: { 'content-type': 'audio/mpeg', 'content-range': `bytes 0-4095/${mp3.length}` } }), 'failed'],
+      ['a body shorter than its Content-Length', () => ({ status: 200, body: mp3, headers: { 'content-type': 'audio/mpeg', 'content-length': mp3.length }, breakAfter: mp3.length - 1000 }), 'failed'],
+      ['a good MP3 sent as bytes', () => ({ status: 200, body: mp3, headers: { 'content-type': 'application/octet-stream', 'content-length': mp3.length } }), 'downloaded'],
+      ['a good MP3 sent gzipped, its Content-Length the compressed size', () => {
+        const packed = gzipSync(mp3);
+        return { status: 200, body: packed, headers: { 'content-type': 'audio/mpeg', 'content-encoding': 'gzip', 'content-length': packed.length } };
+      }, 'downloaded'],
+    ])('%s: %s', async (_what, make, outcome) => {
+      answer = make();
+      const path = target();
+      expect(await new AppFunctions()._downloadFile(`${base}x.mp3`, path, app.context, true)).toBe(outcome);
+      const kept = outcome === 'downloaded';
+      expect(kept ? await app.platform.files.readBytes(path) : await app.platform.files.exists(path)).toEqual(kept ? mp3 : false);
+      // Nothing left behind: no temporary file, no partial one.
+      expect((await documentsListing()).filter((f) => f.endsWith('.mp3') || f.includes('tmp') || f.includes('part'))).toEqual(kept ? ['MyAudioFiles/ar/1_1.mp3'] : []);
+      expect(messageTexts(app.context)).toEqual(kept ? [] : ['خطاخطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید']);
+      expect(app.context.navigator.routes.value).toHaveLength(0);
+      expect(log.lines.some((l) => l.startsWith('Download error: '))).toBe(!kept);
+    });
+
+    it.each<[string, Answer['status']]>([
+      ['a 204', 204],
+      ['an empty 200', 200],
+    ])('%s is refused by the transfer itself, even with nothing to check the bytes', async (_what, status) => {
+      answer = { status, body: new Uint8Array(0), headers: { 'content-type': 'application/zip' } };
+      await expect(app.platform.http.download(`${base}x.zip`, target())).rejects.toThrow(status === 204 ? 'HTTP status 204' : 'empty body');
+      expect((await documentsListing()).filter((f) => f.includes('.'))).toEqual([]);
+    });
+
+    it('a file asked for three times while it downloads is fetched once; each caller gets its outcome', async () => {
+      const requests: string[] = [];
+      answer = { status: 200, body: mp3, headers: { 'content-type': 'audio/mpeg', 'content-length': mp3.length } };
+      const count = () => requests.push('x');
+      server.on('request', count);
+      try {
+        const functions = new AppFunctions();
+        const taps = [0, 1, 2].map(() => functions._downloadFile(`${base}x.mp3`, target(), app.context, true));
+        const other = new AppFunctions()._downloadFile(`${base}x.mp3`, `${app.platform.files.root}/azan/0.mp3`, app.context, false);
+        expect(await Promise.all([...taps, other])).toEqual(['downloaded', 'downloaded', 'downloaded', 'downloaded']);
+        expect(requests).toHaveLength(2);
+        expect(standin.control.requests.filter((r) => r.path === '/probe')).toHaveLength(2);
+        // Done, it is fetched again when asked again (the file was removed meanwhile).
+        await app.platform.files.remove(target());
+        expect(await functions._downloadFile(`${base}x.mp3`, target(), app.context, false)).toBe('downloaded');
+        expect(requests).toHaveLength(3);
+      } finally {
+        server.off('request', count);
+      }
+    });
   });
 
   it.each([

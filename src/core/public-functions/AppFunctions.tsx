@@ -10,7 +10,7 @@ import { currentContext, type AppContext } from '../navigation/AppContext';
 import type { BodyCheck, DeviceInfo } from '../../platform/services';
 import { appConfig, audioDownloadAddress } from '../../platform/config';
 import { DEVICE_ID_CHANNEL } from '../../platform/hostChannels';
-import { DownloadController } from './DownloadController';
+import { DownloadController, type DownloadOutcome } from './DownloadController';
 import { startupJobs } from './startupHooks';
 
 /** The build-data map, with exactly these keys in this order. */
@@ -27,13 +27,12 @@ export type AndroidBuildData = {
   isLowRamDevice: boolean;
 };
 
-/** What became of a download; callers that only look for the file afterwards may ignore it. */
-export type DownloadOutcome = 'downloaded' | 'offline' | 'failed';
+export type { DownloadOutcome } from './DownloadController';
 
 export interface DownloadOptions {
   /** Where the fraction received goes (0 at the start and at the end); default the shared `DownloadController`. */
   progress?: Signal<number>;
-  /** Tells whether the answer is what was asked for; one that fails is never kept and counts as failed. */
+  /** What the answer must be; one that fails is never kept and counts as failed. Default an MP3 file. */
   check?: BodyCheck;
 }
 
@@ -43,10 +42,20 @@ export function isMp3(bytes: Uint8Array): boolean {
   return bytes.length >= 2 && bytes[0] === 0xff && (bytes[1] & 0xe0) === 0xe0;
 }
 
-/** Audio: sent as audio, or an MP3 whatever the server calls it (many send every file as octet-stream). */
-export function isAudio(head: Uint8Array, contentType: string | undefined): boolean {
-  return /^\s*audio\//i.test(contentType ?? '') || isMp3(head);
-}
+/** Below this an answer is no recording: a quarter of a second at the lowest bit rate the server sends. */
+export const MIN_MP3_BYTES = 1024;
+
+/** Every audio download: the bytes must be an MP3's, whatever the server calls them, and not a stub. */
+export const mp3File: BodyCheck = { kind: 'an MP3 file', minBytes: MIN_MP3_BYTES, accepts: isMp3 };
+
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
+
+/** A zip archive starts with a local file header; an empty archive has 22 bytes. */
+export const zipArchive: BodyCheck = {
+  kind: 'a zip archive',
+  minBytes: 22,
+  accepts: (head) => ZIP_SIGNATURE.every((b, i) => head[i] === b),
+};
 
 /** Where a remembrance recording is kept: `<documents>/MyAudioFiles/<folder>/<category id>_<remembrance id>.mp3`. */
 export function recordingPath(root: string, folder: string, name: string): string {
@@ -81,8 +90,14 @@ export class AppFunctions {
   /**
    * Downloads one file to `path`, optionally behind the progress dialog, reporting into
    * `options.progress`. Never raises; the outcome tells callers that count (the bulk download).
+   * While a download into `path` is on its way, a second call gets that one's outcome: one
+   * request per file, however many taps asked for it.
    */
-  async _downloadFile(url: string, path: string, context: AppContext, showProgress: boolean, options: DownloadOptions = {}): Promise<DownloadOutcome> {
+  _downloadFile(url: string, path: string, context: AppContext, showProgress: boolean, options: DownloadOptions = {}): Promise<DownloadOutcome> {
+    return this.downloadController.downloadOnce(path, () => this.download(url, path, context, showProgress, options));
+  }
+
+  private async download(url: string, path: string, context: AppContext, showProgress: boolean, options: DownloadOptions): Promise<DownloadOutcome> {
     debugLog(`${url}, ${path}`);
     if (!(await this.checkInternetStatus(context))) {
       this.showErrorMessage(context.tr('خطا', 'خطأ'), context.tr('اتصال به اینترنت برقرار نیست.', 'لا يوجد اتصال بالإنترنت.'), context);
@@ -100,7 +115,7 @@ export class AppFunctions {
     try {
       await context.platform.http.download(url, path, (received, total) => {
         if (total !== undefined && total > 0) progress.value = received / total;
-      }, options.check);
+      }, options.check ?? mp3File);
       return 'downloaded';
     } catch (error) {
       debugLog(`Download error: ${errorText(error)}`);
@@ -128,7 +143,7 @@ export class AppFunctions {
     if (await files.exists(path)) {
       void AppStorage.writeData('audioAzan', '1');
     } else {
-      await this._downloadFile(audioDownloadAddress(fileName, 'azan'), path, context, play, { check: isAudio });
+      await this._downloadFile(audioDownloadAddress(fileName, 'azan'), path, context, play);
     }
     if ((await files.exists(path)) && play && player) {
       await player.setFilePath(path);

@@ -7,7 +7,7 @@ import { checkedInt, columnLanguage, cellText } from '../../core/db/sqlParts';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import { NOTE_GREEN } from '../../core/constants/colors';
 import type { AppContext } from '../../core/navigation/AppContext';
-import { AppFunctions, isAudio } from '../../core/public-functions/AppFunctions';
+import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import { RemovalGuard } from '../../core/public-functions/RemovalGuard';
 import { audioDownloadAddress } from '../../platform/config';
 import type { AudioPlayer } from '../../platform/services';
@@ -265,7 +265,7 @@ export class PlayListzViewModel {
   /** The shared download routine, silently; the playlist keeps no copy of it. */
   async _downloadFile(url: string, filePath: string): Promise<void> {
     // Whatever the outcome, playFile looks for the file afterwards; the routine told the user.
-    await new AppFunctions()._downloadFile(url, filePath, this.context, false, { check: isAudio });
+    await new AppFunctions()._downloadFile(url, filePath, this.context, false);
   }
 
   private fetchRecording(entry: myAudios, path: string): Promise<void> {

@@ -7,7 +7,9 @@ import type { FileStore, HttpService } from '../../platform/services';
 import { createTestApp, disposeTestApps, messageTexts, type TestApp } from '../../../tests/support/testApp';
 import { AzanNotificationViewModel } from './AzanNotificationViewModel';
 
-const MP3 = new Uint8Array([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, 0, 0]);
+// An ID3 tag, then silence: long enough to pass for a recording.
+const MP3 = new Uint8Array(2048);
+MP3.set([0x49, 0x44, 0x33, 4]);
 
 /** The app server as the test lets it answer: each download waits until the test finishes it. */
 class HeldDownloads {
@@ -27,7 +29,7 @@ class HeldDownloads {
       download: (url, path, _progress, accept) => new Promise<void>((resolve, reject) => {
         this.pending.set(new URL(url).searchParams.get('name') ?? url, async () => {
           const { bytes, type } = this.answer;
-          if (accept && !accept(bytes.subarray(0, 16), type)) return reject(new Error('The answer is not the expected file'));
+          if (accept && (!accept.accepts(bytes.subarray(0, 16)) || bytes.length < accept.minBytes)) return reject(new Error(`The answer is not the expected file (${type})`));
           await this.files().writeBytes(path, bytes);
           resolve();
         });

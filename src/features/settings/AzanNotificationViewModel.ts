@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../../base/debugLog';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { parseIntOr } from '../../core/db/cache/parse';
 import type { AppContext } from '../../core/navigation/AppContext';
-import { AppFunctions, isAudio } from '../../core/public-functions/AppFunctions';
+import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import { startupJobs } from '../../core/public-functions/startupHooks';
 import { audioDownloadAddress } from '../../platform/config';
 import { AZAN_CHANNEL } from '../../platform/hostChannels';
@@ -91,7 +91,7 @@ export class AzanNotificationViewModel {
       if (await files.exists(path)) {
         void AppStorage.writeData('audioAzan', '1');
       } else {
-        await this.functions._downloadFile(audioDownloadAddress(name, 'azan'), path, c, true, { check: isAudio });
+        await this.functions._downloadFile(audioDownloadAddress(name, 'azan'), path, c, true);
         if (!this.isCurrent(choice) || !(await files.exists(path))) return;
       }
       if (!this.isCurrent(choice)) return;

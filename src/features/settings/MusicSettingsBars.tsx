@@ -13,3 +13,15 @@ export function showDownloadSummary(context: AppContext, message: string, comple
     </div>
   ), { position: 'top', durationMs: 4000 });
 }
+
+/** The top bar after the recordings were deleted. */
+export function showRecordingsDeleted(context: AppContext, message: string): void {
+  context.messages.show(() => (
+    <div class="top-bar music-summary" role="status" data-testid="recordings-deleted">
+      <Icon name="trash" color="var(--iconColor)" />
+      <div class="music-summary-text">
+        <div class="top-bar-message">{message}</div>
+      </div>
+    </div>
+  ), { position: 'top', durationMs: 4000 });
+}

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLog } from '../../base/debugLog';
 import { recordingPath } from '../../core/public-functions/AppFunctions';
 import type { NodeSqlConnection } from '../../platform/sqlite/nodeSqlite';
@@ -40,6 +40,13 @@ function testApp(language: LanguageCode, settings: Record<string, string> = {}) 
 
 const settingsOf = (a: TestApp = app) => new MusicSettingsViewModel(a.context, { database: async () => db });
 const path = (folder: string, name: string) => recordingPath(app.platform.files.root, folder, name);
+/** What the folder's files take on the device. */
+async function folderBytes(folder: string): Promise<number> {
+  const root = `${app.platform.files.root}/MyAudioFiles/${folder}`;
+  let bytes = 0;
+  for (const name of await app.platform.files.list(root)) bytes += (await app.platform.files.readBytes(`${root}/${name}`)).length;
+  return bytes;
+}
 const summaries = (a: TestApp = app) => a.context.messages.bars.value.filter((b) => renderedTexts(b.view()).length > 0).map((b) => renderedTexts(b.view()).join(''));
 
 describe('automatic play', () => {
@@ -69,7 +76,7 @@ describe('downloading every recording', () => {
     const log = captureDebugLog();
     const run = await settingsOf().peryDownloads('ar');
     log.stop();
-    expect(run).toEqual({ fetched: 2, present: 1, failed: 1 });
+    expect(run).toEqual({ fetched: 2, present: 1, failed: 1, cancelled: false });
     for (const name of ['1_2.mp3', '1_3.mp3']) expect(await app.platform.files.exists(path('ar', name))).toBe(true);
     expect(await app.platform.files.exists(path('ar', '2_7.mp3'))).toBe(false);
     expect(messageTexts(app.context)).toEqual([
@@ -83,14 +90,14 @@ describe('downloading every recording', () => {
   it('offline: one missing-connection message for the whole run, and nothing reported as done', async () => {
     standin.control.set({ offline: true });
     const run = await settingsOf().peryDownloads('ar');
-    expect(run).toEqual({ fetched: 0, present: 0, failed: 4 });
+    expect(run).toEqual({ fetched: 0, present: 0, failed: 4, cancelled: false });
     expect(messageTexts(app.context)).toEqual(['خطااتصال به اینترنت برقرار نیست.', '0 فایل دانلود شد و 4 فایل دانلود نشد']);
     expect(standin.control.requests.map((r) => r.path)).toEqual(['/probe']);
   });
 
   it('a server answering every file with a page: none is kept, and every one counts as not downloaded', async () => {
     standin.control.set({ audioAsPage: true });
-    expect(await settingsOf().peryDownloads('ar')).toEqual({ fetched: 0, present: 0, failed: 4 });
+    expect(await settingsOf().peryDownloads('ar')).toEqual({ fetched: 0, present: 0, failed: 4, cancelled: false });
     for (const name of ['1_1.mp3', '1_2.mp3', '1_3.mp3', '2_7.mp3']) expect(await app.platform.files.exists(path('ar', name))).toBe(false);
     expect(messageTexts(app.context).at(-1)).toBe('0 فایل دانلود شد و 4 فایل دانلود نشد');
   });
@@ -101,7 +108,7 @@ describe('downloading every recording', () => {
     await model.peryDownloads('ar');
     app.context.messages.bars.value = [];
     const log = captureDebugLog();
-    expect(await model.peryDownloads('ar')).toEqual({ fetched: 0, present: 3, failed: 0 });
+    expect(await model.peryDownloads('ar')).toEqual({ fetched: 0, present: 3, failed: 0, cancelled: false });
     log.stop();
     expect(log.lines.filter((l) => l.startsWith('exist file ... '))).toHaveLength(3);
     expect(summaries()).toEqual(['دانلود فایل‌ها با موفقیت انجام شد']);
@@ -110,7 +117,7 @@ describe('downloading every recording', () => {
   });
 
   it('the Persian button fills MyAudioFiles/fa with the rows whose audio_fa is set', async () => {
-    expect(await settingsOf().peryDownloads('fa')).toEqual({ fetched: 2, present: 0, failed: 0 });
+    expect(await settingsOf().peryDownloads('fa')).toEqual({ fetched: 2, present: 0, failed: 0, cancelled: false });
     expect(await app.platform.files.list(`${app.platform.files.root}/MyAudioFiles/fa`)).toEqual(['1_1.mp3', '1_3.mp3']);
     expect(await app.platform.files.exists(path('ar', '1_1.mp3'))).toBe(false);
   });
@@ -122,10 +129,10 @@ describe('downloading every recording', () => {
     const again = model.downloadAll('ar');
     const persian = model.downloadAll('fa');
     expect(model.isDownloading.value).toBe(true);
-    await again;
-    await Promise.race([arabic, persian]);
+    const runs = [model.runOf('ar')!, model.runOf('fa')!];
+    await Promise.race(runs.map((r) => r.finished));
     expect(model.isDownloading.value).toBe(true); // the other folder is still on its way
-    await Promise.all([arabic, persian]);
+    await Promise.all([arabic, again, persian]);
     expect(model.isDownloading.value).toBe(false);
     const downloads = standin.control.requests.filter((r) => r.path.includes('downloadZaker'));
     expect(downloads.filter((r) => r.path.includes('folder=ar'))).toHaveLength(4);
@@ -139,6 +146,107 @@ describe('downloading every recording', () => {
     expect(model.isDownloading.value).toBe(false);
     expect(log.lines).toEqual(['Error in peryDownloads: database is locked']);
     expect(messageTexts(app.context)).toEqual(['خطاخطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید']);
+  });
+});
+
+describe('the bulk download belongs to the app, not the page', () => {
+  const downloadsOf = (folder: string) => standin.control.requests.filter((r) => r.path.includes('downloadZaker') && r.path.includes(`folder=${folder}`)).map((r) => r.path);
+
+  it('a page opened again finds the run on its way with its count, and its press joins it: every file fetched once', async () => {
+    standin.control.set({ chunkDelayMs: 10, chunkSize: 8192 });
+    const first = settingsOf();
+    const running = first.downloadAll('ar');
+    await vi.waitFor(() => expect(first.runOf('ar')?.handled.value).toBeGreaterThanOrEqual(1));
+    // The page is left; a new one is built with a controller of its own.
+    const again = settingsOf();
+    const run = again.runOf('ar');
+    expect(run).toBe(first.runOf('ar'));
+    expect([again.isDownloading.value, run?.total.value]).toEqual([true, 4]);
+    expect(renderedTexts(MusicSettings({ model: again }))).toContain(`${run?.handled.value} از 4`);
+    const pressed = again.downloadAll('ar');
+    await Promise.all([running, pressed]);
+    expect(again.isDownloading.value).toBe(false);
+    expect(again.runOf('ar')).toBeUndefined();
+    expect(downloadsOf('ar')).toEqual(['1_1', '1_2', '1_3', '2_7'].map((n) => `/Noxel/android/api/downloadZaker.php?name=${n}.mp3&folder=ar`));
+    // One run, so one summary.
+    expect(summaries().filter((t) => t.includes('دانلود شد'))).toEqual(['3 فایل دانلود شد و 1 فایل دانلود نشد']);
+  });
+
+  it('cancel stops the run before its next file: the file on its way is kept, no summary, the rest not asked for', async () => {
+    standin.control.set({ chunkDelayMs: 20, chunkSize: 4096 });
+    const model = settingsOf();
+    const running = model.downloadAll('ar');
+    await vi.waitFor(() => expect(downloadsOf('ar')).toHaveLength(1));
+    model.cancel('ar');
+    expect(renderedTexts(MusicSettings({ model }))).toContain('در حال توقف…');
+    await running;
+    expect(downloadsOf('ar')).toHaveLength(1);
+    expect(await app.platform.files.list(`${app.platform.files.root}/MyAudioFiles/ar`)).toEqual(['1_1.mp3']);
+    expect(summaries()).toEqual([]);
+    expect(model.isDownloading.value).toBe(false);
+    // A later press starts afresh and finds the kept file.
+    standin.control.set({ chunkDelayMs: 0 });
+    await model.downloadAll('ar');
+    expect(downloadsOf('ar')).toHaveLength(4);
+  });
+});
+
+describe('the space the recordings take', () => {
+  it('grows as a run brings the files, before the run ends', async () => {
+    standin.control.set({ chunkDelayMs: 10, chunkSize: 4096 });
+    const model = settingsOf();
+    const stop = model.followRecordings();
+    await vi.waitFor(() => expect(model.recordingBytes.value).toBe(0));
+    const running = model.downloadAll('ar');
+    await vi.waitFor(() => expect(model.recordingBytes.value).toBeGreaterThan(0));
+    expect(model.runOf('ar')?.handled.value).toBeLessThan(4);
+    await running;
+    stop();
+    expect(model.recordingBytes.value).toBe(await folderBytes('ar'));
+  });
+
+  const deleteDialog = () => app.context.navigator.routes.value.find((r) => r.name === 'delete-recordings');
+
+  it('is measured over both folders and deleted only after the confirmation', async () => {
+    await app.platform.files.writeBytes(path('ar', '1_1.mp3'), new Uint8Array(1024 * 1024));
+    await app.platform.files.writeBytes(path('fa', '1_1.mp3'), new Uint8Array(512 * 1024));
+    await app.platform.files.writeBytes(`${app.platform.files.root}/azan/0.mp3`, MP3);
+    const model = settingsOf();
+    await model.measureRecordings();
+    expect(model.recordingBytes.value).toBe(1.5 * 1024 * 1024);
+    expect(renderedTexts(MusicSettings({ model })).join('')).toContain('فضای فایل‌های صوتی ذکرها: 1.5 مگابایت');
+
+    // Cancelled: nothing goes.
+    const kept = model.deleteRecordings();
+    await vi.waitFor(() => expect(deleteDialog()).toBeDefined());
+    app.context.navigator.removeNamed('delete-recordings', false);
+    expect(await kept).toBe(false);
+    expect(await app.platform.files.exists(path('ar', '1_1.mp3'))).toBe(true);
+
+    const deleted = model.deleteRecordings();
+    await vi.waitFor(() => expect(deleteDialog()).toBeDefined());
+    expect(renderedTexts(deleteDialog()!.view())).toEqual([
+      'حذف فایل‌های صوتی',
+      'همه فایل‌های صوتی ذکرها از این دستگاه حذف می‌شود. هر وقت بخواهید می‌توانید دوباره دانلودشان کنید.',
+      'انصراف',
+      'حذف',
+    ]);
+    app.context.navigator.removeNamed('delete-recordings', true);
+    expect(await deleted).toBe(true);
+    for (const folder of ['ar', 'fa']) expect(await app.platform.files.list(`${app.platform.files.root}/MyAudioFiles/${folder}`)).toEqual([]);
+    expect(await app.platform.files.exists(`${app.platform.files.root}/azan/0.mp3`)).toBe(true);
+    expect(model.recordingBytes.value).toBe(0);
+    expect(messageTexts(app.context)).toEqual(['فایل‌های صوتی ذکرها حذف شد']);
+  });
+
+  it('is not deleted while a bulk download is on its way', async () => {
+    standin.control.set({ chunkDelayMs: 10, chunkSize: 8192 });
+    const model = settingsOf();
+    const running = model.downloadAll('fa');
+    expect(await model.deleteRecordings()).toBe(false);
+    expect(app.context.navigator.routes.value).toEqual([]);
+    await running;
+    expect(await app.platform.files.list(`${app.platform.files.root}/MyAudioFiles/fa`)).toEqual(['1_1.mp3', '1_3.mp3']);
   });
 });
 

@@ -192,6 +192,17 @@ describe('pausing and resuming', () => {
     expect(queued(player).at(-1)).toEqual([path, 7000]);
   });
 
+  it.each([
+    ['fa', 'اذکار صبحگاهی - صفحه 2'],
+    ['ar', 'اذکار صبحگاهی - الصفحة 2'],
+  ] as const)('the lock screen names the category and the page (%s)', async (language, title) => {
+    const a = await createTestApp({ language, settings: { app_language: language } });
+    await recording('v1', 2, 3000, a);
+    const { audio, player } = await openReader({ a, page: 1 });
+    await audio.checkPlay('v1');
+    expect(player.mediaSession.metadata?.title).toBe(title);
+  });
+
   it('a pause and a play from the lock screen move the button along', async () => {
     await recording('v1', 1, 64_000);
     const { vm, audio, player, advance } = await openReader();

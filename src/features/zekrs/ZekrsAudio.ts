@@ -5,7 +5,7 @@ import { debugLog, errorText } from '../../base/debugLog';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { cellText, checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
-import { AppFunctions, isMp3, recordingPath, type DownloadOutcome } from '../../core/public-functions/AppFunctions';
+import { AppFunctions, recordingPath, type DownloadOutcome } from '../../core/public-functions/AppFunctions';
 import { audioDownloadAddress } from '../../platform/config';
 import type { PlaybackState } from '../../platform/services';
 import type { AudioVariant, ZekrRow, ZekrsViewModel } from './ZekrsViewModel';
@@ -83,7 +83,9 @@ export class ZekrsAudio {
       m.counter = m.counterOfPage;
       m.playCount = m.tapCount.value;
       // The player starts from 0 instead when the saved position is not shorter than the file.
-      await m.player.setQueue([path], { startPositionMs: m.savedPositions(variant).get(page) ?? 0, title: m.name });
+      // The lock screen names the category and the page, as the reader counts pages.
+      const title = `${m.name} - ${this.context.tr('صفحه', 'الصفحة')} ${page + 1}`;
+      await m.player.setQueue([path], { startPositionMs: m.savedPositions(variant).get(page) ?? 0, title });
       if (!m.isCurrentPlay(turn)) return;
       m.player.setLoopMode(m.repeatOf(variant).value ? 'one' : 'off');
       await m.player.play();
@@ -95,7 +97,7 @@ export class ZekrsAudio {
 
   /** The reader's download: its own progress behind the dialog that cannot be dismissed. */
   _downloadFile(url: string, path: string): Promise<DownloadOutcome> {
-    return this.functions._downloadFile(url, path, this.context, true, { progress: this.model.downloadProgress, check: isMp3 });
+    return this.functions._downloadFile(url, path, this.context, true, { progress: this.model.downloadProgress });
   }
 
   /** The seek slider: to a whole second of the recording. */

@@ -112,32 +112,36 @@ describe('FetchHttpService.download with a body check', () => {
     }), { status: 200, headers: contentType === null ? {} : { 'content-type': contentType } });
     return { state, http: new FetchHttpService(files, { fetch: fetcher as typeof fetch, connectTimeoutMs: 2000, receiveTimeoutMs: 2000 }) };
   };
-  const seen: Array<[number[], string | undefined]> = [];
-  const refuse: BodyCheck = (head, type) => {
-    seen.push([[...head], type]);
-    return false;
+  const seen: number[][] = [];
+  const refuse: BodyCheck = {
+    kind: 'a test file',
+    minBytes: 0,
+    accepts: (head) => {
+      seen.push([...head]);
+      return false;
+    },
   };
 
   beforeEach(() => {
     seen.length = 0;
   });
 
-  it('shows the check the head of the body, gathered across chunks, and the content type', async () => {
+  it('shows the check the head of the body, gathered across chunks', async () => {
     const { http: one } = serving([page.subarray(0, 3), page.subarray(3, 10), page.subarray(10)], 'text/html; charset=utf-8');
     await expect(one.download('http://127.0.0.1/x.mp3', target, undefined, refuse)).rejects.toBeInstanceOf(UnexpectedBodyError);
-    expect(seen).toEqual([[[...page.subarray(0, 16)], 'text/html; charset=utf-8']]);
+    expect(seen).toEqual([[...page.subarray(0, 16)]]);
   });
 
   it('shows a body shorter than the head whole, once it has ended', async () => {
     const { http: one } = serving([new Uint8Array([0xff]), new Uint8Array([0xfb])], null);
     await expect(one.download('http://127.0.0.1/x.mp3', target, undefined, refuse)).rejects.toBeInstanceOf(UnexpectedBodyError);
-    expect(seen).toEqual([[[0xff, 0xfb], undefined]]);
+    expect(seen).toEqual([[0xff, 0xfb]]);
   });
 
   it('a refused answer never replaces the file that was there, and leaves no temporary file', async () => {
     await files.writeBytes(target, azan0);
     const { http: one } = serving([page], 'text/html');
-    await expect(one.download('http://127.0.0.1/x.mp3', target, undefined, refuse)).rejects.toThrow(/not the expected file \(text\/html\)/);
+    await expect(one.download('http://127.0.0.1/x.mp3', target, undefined, refuse)).rejects.toThrow(/not the expected file, a test file \(other bytes; text\/html\)/);
     expect(await files.readBytes(target)).toEqual(azan0);
     expect(await files.listAll('/documents/azan')).toEqual(['0.mp3']);
   });
@@ -153,7 +157,7 @@ describe('FetchHttpService.download with a body check', () => {
 
   it('keeps an answer the check accepts', async () => {
     const { http: one } = serving([azan0.subarray(0, 5), azan0.subarray(5)], 'application/octet-stream');
-    await one.download('http://127.0.0.1/x.mp3', target, undefined, () => true);
+    await one.download('http://127.0.0.1/x.mp3', target, undefined, { kind: 'anything', minBytes: 0, accepts: () => true });
     expect(await files.readBytes(target)).toEqual(azan0);
   });
 });

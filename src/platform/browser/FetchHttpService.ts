@@ -11,8 +11,8 @@ export class HttpStatusError extends Error {
 }
 
 export class UnexpectedBodyError extends Error {
-  constructor(readonly contentType: string | undefined, readonly url: string) {
-    super(`The answer is not the expected file (${contentType ?? 'no content type'}): ${url}`);
+  constructor(readonly kind: string, readonly contentType: string | undefined, readonly url: string, readonly detail = 'other bytes') {
+    super(`The answer is not the expected file, ${kind} (${detail}; ${contentType ?? 'no content type'}): ${url}`);
     this.name = 'UnexpectedBodyError';
   }
 }
@@ -149,17 +149,26 @@ export class FetchHttpService implements HttpService {
     try {
       const response = await this.fetch(url, { signal: exchange.signal });
       exchange.headersArrived();
-      if (!response.ok) {
+      // Only a 200 carries the file: a 204 (or any other 2xx) would be kept as an empty or partial one.
+      if (response.status !== 200) {
         await response.body?.cancel().catch(() => undefined);
         throw new HttpStatusError(response.status, url);
       }
       const total = announcedLength(response.headers);
       const contentType = response.headers.get('content-type') ?? undefined;
+      if (accept?.beforeBody) {
+        try {
+          await accept.beforeBody(total);
+        } catch (error) {
+          await response.body?.cancel().catch(() => undefined);
+          throw error;
+        }
+      }
       // Judged before anything is committed, and as soon as the head is in: an error page never
       // takes the file's place, not even for a moment. `head` is undefined once judged.
       let head: Uint8Array | undefined = accept ? new Uint8Array(0) : undefined;
       const judge = (bytes: Uint8Array) => {
-        if (accept && !accept(bytes, contentType)) throw new UnexpectedBodyError(contentType, url);
+        if (accept && !accept.accepts(bytes)) throw new UnexpectedBodyError(accept.kind, contentType, url);
         head = undefined;
       };
       const opened = await this.files.openWriter(path);
@@ -178,7 +187,12 @@ export class FetchHttpService implements HttpService {
         onProgress?.(received, total);
       });
       if (total !== undefined && received !== total) throw new Error(`Transfer ended after ${received} of ${total} bytes: ${url}`);
+      // No file the app fetches is empty; an empty 200 is a server's fault, not a file.
+      if (received === 0) throw new Error(`The answer has an empty body: ${url}`);
       if (head) judge(head);
+      if (accept && received < accept.minBytes) {
+        throw new UnexpectedBodyError(accept.kind, contentType, url, `${received} bytes, below ${accept.minBytes}`);
+      }
       await opened.commit();
     } catch (error) {
       await writer?.abort().catch(() => undefined);

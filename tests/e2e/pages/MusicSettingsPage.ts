@@ -47,4 +47,26 @@ export class MusicSettingsPage {
   summary(): Locator {
     return this.page.getByTestId('download-summary');
   }
+
+  /** The "x of N" line of a folder's running download. */
+  runCount(folder: 'ar' | 'fa'): Locator {
+    return this.root.getByTestId(`music-run-count-${folder}`);
+  }
+
+  cancel(folder: 'ar' | 'fa'): Locator {
+    return this.root.getByTestId(`music-cancel-${folder}`);
+  }
+
+  get spaceSize(): Locator {
+    return this.root.getByTestId('music-space-size');
+  }
+
+  get deleteButton(): Locator {
+    return this.root.getByTestId('music-delete');
+  }
+
+  async leave(): Promise<void> {
+    await this.root.getByTestId('music-settings-leave').click();
+    await this.root.waitFor({ state: 'detached' });
+  }
 }

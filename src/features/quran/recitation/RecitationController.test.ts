@@ -100,7 +100,7 @@ const playing = (o: Opened) => vi.waitFor(() => expect(o.recitation.state.value)
 /** Every file under the test's documents folder, relative to it. */
 async function documents(): Promise<string[]> {
   const root = join(app.platform.tempDir, 'documents');
-  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  const entries = await readdir(root, { recursive: true, withFileTypes: true }).catch(() => []);
   return entries.filter((e) => e.isFile()).map((e) => relative(root, join(e.parentPath, e.name))).sort();
 }
 
@@ -205,6 +205,29 @@ describe('the first recitation of a surah', () => {
     expect(messageTexts(app.context)).toContain('خطااتصال به اینترنت برقرار نیست.');
   });
 
+  it.each([
+    ['an archive that holds no verse file', 'noVerse', undefined, 'Error extracting zip file: the archive holds no verse file'],
+    ['an archive far larger than its guess, with too little room for it', 'oversized', 2_000_000, 'Download error: not enough storage for the recitation'],
+  ] as const)('%s: the download error bar, nothing kept, nothing plays', async (_what, fault, quota, line) => {
+    standin.control.set({ recitationFault: fault });
+    app.platform.files.quotaBytes = quota;
+    const log = captureDebugLog();
+    const o = await openReader(112);
+    const received: number[] = [];
+    const stop = o.recitation.downloadProgress.subscribe((v) => received.push(v));
+    o.reader.playFromAppBar();
+    await vi.waitFor(() => expect(log.lines).toContain('palyQuran: no audio files loaded.'), { timeout: 15_000 });
+    stop();
+    log.stop();
+    expect(archiveRequests()).toEqual(['/recitations/Abdul_Basit_Murattal_64kbps/112.zip']);
+    expect(messageTexts(app.context)).toEqual([DOWNLOAD_ERROR]);
+    expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
+    expect(await documents()).toEqual([]);
+    expect([o.recitation.state.value, o.reader.isPlaying.value, downloadDialogs()]).toEqual(['idle', false, []]);
+    // Too little room is found from the announced length: none of the archive was stored.
+    if (fault === 'oversized') expect(received.every((v) => v === 0)).toBe(true);
+  });
+
   it('a full storage takes the error path before any download', async () => {
     app.platform.files.quotaBytes = 1_000_000;
     const log = captureDebugLog();
@@ -221,7 +244,8 @@ describe('the first recitation of a surah', () => {
 
 describe('the download dialog', () => {
   it('closed with its cross, the download goes on and the recitation starts; the next dialog closes by itself', async () => {
-    standin.control.set({ chunkDelayMs: 5, chunkSize: 2048 });
+    // Slow enough for the dialog to be seen between two polls, even on a busy machine.
+    standin.control.set({ chunkDelayMs: 30, chunkSize: 2048 });
     const o = await openReader(112);
     o.reader.playFromAppBar();
     await vi.waitFor(() => expect(downloadDialogs()).toHaveLength(1));
@@ -240,7 +264,8 @@ describe('the download dialog', () => {
   });
 
   it('a reader opened again during a download joins it: one download, and only the open reader recites', async () => {
-    standin.control.set({ chunkDelayMs: 5, chunkSize: 2048 });
+    // Slow enough for the dialog to be seen between two polls, even on a busy machine.
+    standin.control.set({ chunkDelayMs: 30, chunkSize: 2048 });
     const log = captureDebugLog();
     const first = await openReader(112);
     first.reader.playFromAppBar();

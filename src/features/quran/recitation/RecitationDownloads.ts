@@ -6,8 +6,8 @@ import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { debugLog, errorText } from '../../../base/debugLog';
 import type { AppContext } from '../../../core/navigation/AppContext';
 import { Registry } from '../../../core/navigation/registry';
-import { AppFunctions } from '../../../core/public-functions/AppFunctions';
-import type { FileStore } from '../../../platform/services';
+import { AppFunctions, zipArchive } from '../../../core/public-functions/AppFunctions';
+import type { BodyCheck, FileStore } from '../../../platform/services';
 import { extractArchive } from './extractArchive';
 import { archiveAddress, archivePath, surahFolder, type Reciter } from './reciters';
 
@@ -53,8 +53,25 @@ export interface RecitationTarget {
 }
 
 /** Downloads one file with its progress into `progress`, without a dialog of the routine's own. */
-export function downloadFile(address: string, path: string, context: AppContext, progress: Signal<number>, functions = new AppFunctions()) {
-  return functions._downloadFile(address, path, context, false, { progress });
+export function downloadFile(address: string, path: string, context: AppContext, progress: Signal<number>, functions = new AppFunctions(), check: BodyCheck = zipArchive) {
+  return functions._downloadFile(address, path, context, false, { progress, check });
+}
+
+/**
+ * A recitation archive that fits: refused as soon as the server tells its length, before any of it
+ * is stored, when the storage lacks room for it and its unpacked files (the guess from the verse
+ * count can be far below a slow reciter's real archive).
+ */
+function fittingArchive(files: FileStore): BodyCheck {
+  return {
+    ...zipArchive,
+    beforeBody: async (announced) => {
+      if (announced === undefined) return;
+      const needed = ROOM_FACTOR * announced;
+      const room = await hasRoom(files, needed);
+      if (!room.ok) throw new Error(`not enough storage for the recitation (${Math.round(needed)} bytes wanted, ${room.free} free)`);
+    },
+  };
 }
 
 /**
@@ -72,14 +89,16 @@ export async function fetchRecitation(context: AppContext, target: RecitationTar
     showDownloadError(functions, context);
     return 'failed';
   }
-  const outcome = await downloadFile(archiveAddress(target.reciter, target.surahId), zip, context, progress, functions);
+  const outcome = await downloadFile(archiveAddress(target.reciter, target.surahId), zip, context, progress, functions, fittingArchive(files));
   if (outcome !== 'downloaded') return outcome;
   try {
     const size = (await files.readStream(zip)).size;
     // The archive is stored already; its unpacked files and the spare are still to come.
     const left = await hasRoom(files, (ROOM_FACTOR - 1) * size);
     if (!left.ok) throw new Error(`not enough storage to unpack ${size} bytes (${left.free} free)`);
-    await extractArchive(files, zip, surahFolder(files.root, target.surahId, target.reciter));
+    const { written } = await extractArchive(files, zip, surahFolder(files.root, target.surahId, target.reciter));
+    // Nothing to recite is a failed download, not a silent end.
+    if (written.length === 0) throw new Error('the archive holds no verse file');
     return 'ready';
   } catch (error) {
     debugLog(`Error extracting zip file: ${errorText(error)}`);

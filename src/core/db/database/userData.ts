@@ -125,7 +125,8 @@ export async function readUserData(db: SqlConnection, tables: readonly string[])
 
 /** Statements a table's rows may cost before the rest of it is given up. */
 const READ_BUDGET = 20000;
-const ROWID_SPAN = 1 << 20;
+/** How far past a known end the rows are looked for when the other end cannot be read. */
+const ROWID_SPAN = 1 << 16;
 
 /**
  * A table's rows, read whole when it can be; otherwise by halves of its rowid range down to single
@@ -167,21 +168,41 @@ async function readRows(db: SqlConnection, source: Source): Promise<Row[]> {
   } catch (error) {
     if (!isDamageError(error)) throw error;
   }
-  const low = await rowidBound(db, source.table, 'ASC');
-  const high = await rowidBound(db, source.table, 'DESC');
+  const { low, high } = await rowidBounds(db, source.table);
+  if (low === undefined && high === undefined) throw new Error(`Neither end of ${source.table} can be read`);
   const rows = await byHalves(low ?? (high ?? 1) - ROWID_SPAN, high ?? (low ?? 1) + ROWID_SPAN);
-  debugLog(`Read ${rows.length} rows of ${source.table} from the damaged copy around damaged pages (${lost} rowids unreadable)`);
+  debugLog(`Read ${rows.length} rows of ${source.table} around its damaged pages (${lost} rowids unreadable)`);
   return rows;
 }
 
-/** The lowest or highest rowid, when the pages on the way to it can be read. */
-async function rowidBound(db: SqlConnection, table: string, order: 'ASC' | 'DESC'): Promise<number | undefined> {
+/**
+ * The lowest and highest rowid, where the pages on the way to them can be read: from the table,
+ * else from one of its indexes (which hold the rowids too).
+ */
+async function rowidBounds(db: SqlConnection, table: string): Promise<{ low?: number; high?: number }> {
+  const value = async (sql: string, column: string): Promise<number | undefined> => {
+    try {
+      const [row] = await db.rawQuery(sql);
+      return row?.[column] === null || row?.[column] === undefined ? undefined : Number(row[column]);
+    } catch {
+      return undefined;
+    }
+  };
+  let low = await value(`SELECT rowid AS r FROM ${table} ORDER BY rowid ASC LIMIT 1`, 'r');
+  let high = await value(`SELECT rowid AS r FROM ${table} ORDER BY rowid DESC LIMIT 1`, 'r');
+  if (low !== undefined && high !== undefined) return { low, high };
+  let indexes: Row[] = [];
   try {
-    const [row] = await db.rawQuery(`SELECT rowid AS r FROM ${table} ORDER BY rowid ${order} LIMIT 1`);
-    return row ? Number(row.r) : undefined;
+    indexes = await db.rawQuery("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = ?", [table]);
   } catch {
-    return undefined;
+    // No schema, no indexes to ask.
   }
+  for (const { name } of indexes) {
+    const index = `${table} INDEXED BY "${String(name).replace(/"/g, '""')}"`;
+    low ??= await value(`SELECT min(rowid) AS r FROM ${index}`, 'r');
+    high ??= await value(`SELECT max(rowid) AS r FROM ${index}`, 'r');
+  }
+  return { low, high };
 }
 
 function distinct(rows: Row[]): Row[] {

@@ -119,4 +119,39 @@ describe('content in two stages', () => {
     await new NoxelsPage(page).waitForSections();
     await context.close();
   });
+
+  it.each<[string, string, 'online event' | 'retry']>([
+    ['the device comes back online', 'fa-IR', 'online event'],
+    // The device never went offline as the browser sees it: only the timed retry brings it back.
+    ['the engine\'s server answers again', 'ar', 'retry'],
+  ])('waits for the SQLite engine lost with the network and shows the cards once it is back: %s', async (_name, locale, back) => {
+    const { context, page } = await newPhone(browser, { locale, serviceWorkers: 'block' });
+    const language = locale.slice(0, 2);
+    await context.addInitScript((code) => {
+      localStorage.setItem('noxel.app_language', code);
+      localStorage.setItem('noxel.saveLocation', '1');
+    }, language);
+    const failed = new Promise<void>((resolve) => page.on('console', (m) => {
+      if (m.text().startsWith('The database engine did not start')) resolve();
+    }));
+    await context.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    await failed;
+    const noxels = new NoxelsPage(page);
+    // The home waits for its cards, rather than saying there are none.
+    await noxels.root.waitFor();
+    await screenshot(page, `engine-waiting-${language}`);
+    expect(await noxels.root.getByTestId('noxels-empty').count()).toBe(0);
+
+    await context.unrouteAll({ behavior: 'wait' });
+    if (back === 'online event') {
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await context.setOffline(false);
+    }
+    await noxels.waitForSections();
+    expect((await noxels.cardIds('day-night')).length).toBeGreaterThan(0);
+    await screenshot(page, `engine-back-${language}`);
+    await context.close();
+  });
 });

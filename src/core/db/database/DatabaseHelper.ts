@@ -270,9 +270,9 @@ export class DatabaseHelper {
     if (damage !== undefined) db = await this.recoverAtStart(db, await manifestLoad, damage);
     else if (whole) await settings?.set(SUSPECT_COPY_KEY, '0');
     if (settings?.get(INSTALLED_KEY) !== '1') await settings?.set(INSTALLED_KEY, '1');
-    const opened = db;
+    const opened = this.watched(db);
     DatabaseHelper.checking = manifestLoad.then((manifest) => (manifest ? this.refreshPart(opened, manifest, 'base', ahead) : undefined));
-    return this.watched(db);
+    return opened;
   }
 
   /** Resolves once the manifest was read and a newer first stage, if any, was taken (or failed). */

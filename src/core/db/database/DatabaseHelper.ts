@@ -663,7 +663,11 @@ async function findDamage(db: MaintainedConnection, whole: boolean): Promise<str
     if (!Number(schema?.n)) return 'the copy holds no tables';
     const [page] = await db.rawQuery('SELECT substr(data, 1, 100) AS header FROM sqlite_dbpage WHERE pgno = 1');
     const header = page?.header;
-    const length = await db.fileSize();
+    const length = await db.fileSize().catch((error: unknown) => {
+      // Without a length the start goes on as before: the schema read still ran.
+      debugLog(`Could not read the length of the database copy: ${errorText(error)}`);
+      return undefined;
+    });
     if (header instanceof Uint8Array && hasDatabaseMagic(header) && length !== undefined) {
       const problem = lengthProblem(header, length, false);
       if (problem) return `the file is cut short: ${problem}`;

@@ -513,7 +513,9 @@ describe('DatabaseHelper: a damaged copy', () => {
     writeFileSync(file, damaged);
 
     const second = await start();
-    expect(await read(await second.helper.database)).toEqual(answer);
+    const opened = await second.helper.database;
+    // Two screens ask at once: both are answered, from one rebuild.
+    expect(await Promise.all([read(opened), read(opened)])).toEqual([answer, answer]);
     expect(DatabaseHelper.notice.value).toBe('recovered');
     expect(log.lines.filter((l) => l.startsWith('The database copy is damaged'))).toHaveLength(1);
     const verses = await second.helper.verses;

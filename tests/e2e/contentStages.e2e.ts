@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { shippedManifest } from '../support/shippedContent';
 import { NoxelsPage } from './pages/NoxelsPage';
 import { QuranPage } from './pages/QuranPage';
-import { launchBrowser, newPhone, openApp, screenshot } from './phone';
+import { ZekrsPage } from './pages/ZekrsPage';
+import { appUrl, launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { changedContent, routeContent } from './seedContent';
 
 describe('content in two stages', () => {
@@ -117,6 +118,100 @@ describe('content in two stages', () => {
     await expect.poll(() => bar.count()).toBe(0);
     await page.getByTestId('language-ar').click();
     await new NoxelsPage(page).waitForSections();
+    await context.close();
+  });
+
+  it('rebuilds a copy cut short inside its last page at the next start, with the home at once and the visit kept', async () => {
+    const { context, page } = await newPhone(browser, { serviceWorkers: 'block' });
+    await context.addInitScript(() => {
+      localStorage.setItem('noxel.app_language', 'fa');
+      localStorage.setItem('noxel.saveLocation', '1');
+    });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openApp(page);
+    const home = new NoxelsPage(page);
+    await home.waitForSections();
+    await home.card(1, home.section('day-night')).click();
+    await new ZekrsPage(page).waitForPage();
+    await page.goBack();
+    await expect.poll(() => home.cardIds('most-visited')).toEqual([1]);
+    await expect.poll(() => lines.some((l) => l.startsWith('Filled the verses'))).toBe(true);
+
+    // The tab is gone (its worker with it); the pool's file of the copy loses its last 4000 bytes.
+    await page.goto(`${appUrl()}manifest.webmanifest`);
+    const cut = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const slots = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+      for await (const handle of (slots as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+        const file = await handle.getFile();
+        const name = new TextDecoder().decode(await file.slice(0, 512).arrayBuffer()).split('\0')[0];
+        if (name !== '/localdb.db') continue;
+        for (let attempt = 0; ; attempt++) {
+          try {
+            const writable = await handle.createWritable({ keepExistingData: true });
+            await writable.truncate(file.size - 4000);
+            await writable.close();
+            return true;
+          } catch (error) {
+            // The closed tab's worker may hold the file a moment longer.
+            if (attempt > 50) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 100));
+          }
+        }
+      }
+      return false;
+    });
+    expect(cut).toBe(true);
+
+    lines.length = 0;
+    await openApp(page);
+    await home.waitForSections();
+    expect(lines.find((l) => l.startsWith('The database copy is damaged'))).toMatch(/the file is cut short/);
+    await expect.poll(() => home.cardIds('most-visited')).toEqual([1]);
+    await page.getByTestId('snack').filter({ hasText: 'از نو ساخته شد' }).waitFor();
+    await screenshot(page, 'copy-rebuilt-fa');
+
+    lines.length = 0;
+    await page.reload();
+    await home.waitForSections();
+    await expect.poll(() => home.cardIds('most-visited')).toEqual([1]);
+    expect(lines.filter((l) => l.startsWith('The database copy is damaged'))).toEqual([]);
+    await context.close();
+  });
+
+  it.each<[string, string, 'online event' | 'retry']>([
+    ['the device comes back online', 'fa-IR', 'online event'],
+    // The device never went offline as the browser sees it: only the timed retry brings it back.
+    ['the engine\'s server answers again', 'ar', 'retry'],
+  ])('waits for the SQLite engine lost with the network and shows the cards once it is back: %s', async (_name, locale, back) => {
+    const { context, page } = await newPhone(browser, { locale, serviceWorkers: 'block' });
+    const language = locale.slice(0, 2);
+    await context.addInitScript((code) => {
+      localStorage.setItem('noxel.app_language', code);
+      localStorage.setItem('noxel.saveLocation', '1');
+    }, language);
+    const failed = new Promise<void>((resolve) => page.on('requestfailed', (request) => {
+      if (request.url().endsWith('.wasm')) resolve();
+    }));
+    await context.route('**/*.wasm', (route) => route.abort('internetdisconnected'));
+    await openApp(page);
+    await failed;
+    const noxels = new NoxelsPage(page);
+    // The home waits for its cards, rather than saying there are none.
+    await noxels.root.waitFor();
+    await screenshot(page, `engine-waiting-${language}`);
+    expect(await noxels.root.getByTestId('noxels-empty').count()).toBe(0);
+
+    await context.unrouteAll({ behavior: 'wait' });
+    if (back === 'online event') {
+      await context.setOffline(true);
+      await page.waitForFunction(() => !navigator.onLine);
+      await context.setOffline(false);
+    }
+    await noxels.waitForSections();
+    expect((await noxels.cardIds('day-night')).length).toBeGreaterThan(0);
+    await screenshot(page, `engine-back-${language}`);
     await context.close();
   });
 });

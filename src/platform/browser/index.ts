@@ -1,7 +1,6 @@
 // The browser platform: one adapter per service.
 import type { HostBridge, Platform } from '../services';
-import type { MaintainedConnection, SqliteEngine } from '../sqlite/SqlConnection';
-import { BrowserSqliteEngine } from '../sqlite/browserSqlite';
+import { LazySqliteEngine } from '../sqlite/browserSqlite';
 import { BrowserAlarmManager, pageWakeups } from './BrowserAlarmManager';
 import { BrowserAppearance } from './BrowserAppearance';
 import { BrowserCompass } from './BrowserCompass';
@@ -22,26 +21,6 @@ import { PageLifecycle } from './PageLifecycle';
 import { HOST_DATABASE, WebHost } from './webHost';
 import { AudioElementAzanPlayer, BrowserAzanNotifier } from './webHostMedia';
 import { WebLockSingleInstance } from './WebLockSingleInstance';
-
-/** Starts the database worker on first use, so a tab that does not hold the app never starts one. */
-class LazySqliteEngine implements SqliteEngine {
-  private engine: BrowserSqliteEngine | undefined;
-  private get worker(): BrowserSqliteEngine {
-    return (this.engine ??= BrowserSqliteEngine.start());
-  }
-  exists(path: string): Promise<boolean> {
-    return this.worker.exists(path);
-  }
-  importDatabase(path: string, bytes: Uint8Array): Promise<void> {
-    return this.worker.importDatabase(path, bytes);
-  }
-  open(path: string): Promise<MaintainedConnection> {
-    return this.worker.open(path);
-  }
-  remove(path: string): Promise<void> {
-    return this.worker.remove(path);
-  }
-}
 
 /** The host of a tab that does not hold the app: nothing there answers, nothing there rings. */
 const absentHost: HostBridge = { channel: (name) => new LocalMethodChannel(name) };

@@ -36,6 +36,19 @@ export interface MaintainedConnection extends SqlConnection {
   /** Attaches the database file `path` (relative, as for the engine) under the name `schema`. */
   attach(path: string, schema: string): Promise<void>;
   detach(schema: string): Promise<void>;
+  /** The length of the database file as stored; undefined for a database that has no file. */
+  fileSize(): Promise<number | undefined>;
+}
+
+/** The engine could not start (its code or its wasm did not arrive); a later start may succeed. */
+export const ENGINE_UNAVAILABLE = 'SqliteEngineUnavailable';
+
+export class SqliteEngineUnavailable extends Error {
+  override readonly name = ENGINE_UNAVAILABLE;
+}
+
+export function isEngineUnavailable(error: unknown): boolean {
+  return error instanceof Error && error.name === ENGINE_UNAVAILABLE;
 }
 
 /**

@@ -2,7 +2,8 @@
 // worker core on the other, over a pool kept in the wasm engine's memory file system.
 import { MessageChannel } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BrowserSqliteEngine, type SqlitePort } from './browserSqlite';
+import { BrowserSqliteEngine, LazySqliteEngine, type SqlitePort } from './browserSqlite';
+import { ENGINE_UNAVAILABLE, isEngineUnavailable } from './SqlConnection';
 import { loadSqlite, NodeSqlConnection } from './nodeSqlite';
 import { SqliteWorkerCore, poolName, type DatabasePool, type SqliteRequest } from './sqliteWorkerCore';
 
@@ -184,10 +185,47 @@ describe('BrowserSqliteEngine over the worker protocol', () => {
     await expect(engine.open('a.db')).rejects.toThrow(/Database worker failed/);
   });
 
-  it('answers every request with the start-up failure of the engine', async () => {
+  it('answers every request with the start-up failure of the engine, named so that the page starts a new worker', async () => {
     const core = new SqliteWorkerCore(Promise.reject(new Error('NoModificationAllowedError: pool busy')));
     const answer = await core.handle({ id: 5, op: 'exists', path: 'a.db' });
-    expect(answer).toEqual({ id: 5, ok: false, error: { name: 'Error', message: 'NoModificationAllowedError: pool busy' } });
+    expect(answer).toEqual({
+      id: 5, ok: false, error: { name: ENGINE_UNAVAILABLE, message: 'The database engine did not start: Error: NoModificationAllowedError: pool busy' },
+    });
+  });
+
+  it('ends a worker whose engine did not start, and starts a new one at the next call', async () => {
+    const sqlite3 = await loadSqlite();
+    const started: Array<{ ended: boolean }> = [];
+    // The first worker's wasm never arrived; the second starts as usual.
+    const lazy = new LazySqliteEngine(() => {
+      const worker = { ended: false };
+      started.push(worker);
+      const ready = started.length === 1
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve({ sqlite3, pool: new MemoryPool(sqlite3, `/t${++counter}`) });
+      const core = new SqliteWorkerCore(ready);
+      const { port1, port2 } = new MessageChannel();
+      ports.push(port1, port2);
+      port2.on('message', (request: SqliteRequest) => void core.handle(request).then((r) => port2.postMessage(r)));
+      const port = port1 as unknown as SqlitePort;
+      port.terminate = () => (worker.ended = true);
+      return new BrowserSqliteEngine(port);
+    });
+    const failure = await lazy.exists('a.db').catch((error: unknown) => error);
+    expect(isEngineUnavailable(failure)).toBe(true);
+    expect(String(failure)).toMatch(/did not start: TypeError: Failed to fetch/);
+    expect(started).toEqual([{ ended: true }]);
+    expect(await lazy.exists('a.db')).toBe(false);
+    expect(started).toEqual([{ ended: true }, { ended: false }]);
+  });
+
+  it('tells the length of an open database file', async () => {
+    const { engine } = await connect();
+    const bytes = await databaseBytes('CREATE TABLE t(a); INSERT INTO t VALUES (1);');
+    const size = bytes.length;
+    await engine.importDatabase('a.db', bytes);
+    const db = await engine.open('a.db');
+    expect(await db.fileSize()).toBe(size);
   });
 });
 

@@ -1,6 +1,9 @@
 // SQLite in the browser: the engine lives in a dedicated worker (sqlite.worker.ts); this side
 // sends it numbered requests and matches the answers.
-import { insertStatement, type MaintainedConnection, type Row, type SqliteEngine, type SqlStatement, type SqlValue } from './SqlConnection';
+import {
+  ENGINE_UNAVAILABLE, insertStatement, isEngineUnavailable, SqliteEngineUnavailable, type MaintainedConnection, type Row, type SqliteEngine, type SqlStatement,
+  type SqlValue,
+} from './SqlConnection';
 import type { SqliteRequestBody, SqliteResponse } from './sqliteWorkerCore';
 
 /** A worker, or one end of a message channel. */
@@ -9,6 +12,8 @@ export interface SqlitePort {
   addEventListener(type: 'message', listener: (event: MessageEvent<SqliteResponse>) => void): void;
   addEventListener(type: 'error', listener: (event: Event) => void): void;
   start?: () => void;
+  /** Ends the worker (a worker that could not start its engine is replaced by a new one). */
+  terminate?: () => void;
 }
 
 export class SqliteWorkerError extends Error {
@@ -26,8 +31,9 @@ export class BrowserSqliteEngine implements SqliteEngine {
   constructor(private readonly port: SqlitePort) {
     port.addEventListener('message', (event) => this.answer(event.data));
     port.addEventListener('error', (event) => {
+      // The worker's own code did not load or run: a new worker may fare better.
       const message = (event as ErrorEvent).message || 'the database worker could not start';
-      this.fail(new Error(`Database worker failed: ${message}`));
+      this.fail(new SqliteEngineUnavailable(`Database worker failed: ${message}`));
     });
     port.start?.();
   }
@@ -59,6 +65,11 @@ export class BrowserSqliteEngine implements SqliteEngine {
     await this.call({ op: 'remove', path });
   }
 
+  terminate(): void {
+    this.fail(new SqliteEngineUnavailable('The database worker was ended'));
+    this.port.terminate?.();
+  }
+
   /** Sends one request; for the connections of this engine. */
   call(body: SqliteRequestBody, transfer: Transferable[] = []): Promise<unknown> {
     if (this.broken) return Promise.reject(this.broken);
@@ -79,6 +90,7 @@ export class BrowserSqliteEngine implements SqliteEngine {
     if (!waiter) return;
     this.waiting.delete(response.id);
     if (response.ok) waiter.resolve(response.value);
+    else if (response.error.name === ENGINE_UNAVAILABLE) waiter.reject(new SqliteEngineUnavailable(response.error.message));
     else waiter.reject(new SqliteWorkerError(response.error.name, response.error.message));
   }
 
@@ -86,6 +98,40 @@ export class BrowserSqliteEngine implements SqliteEngine {
     this.broken = error;
     for (const waiter of this.waiting.values()) waiter.reject(error);
     this.waiting.clear();
+  }
+}
+
+/**
+ * Starts the database worker on first use, so a tab that does not hold the app never starts one.
+ * A worker whose engine did not start (its wasm lost with the network) is ended, and the next
+ * call starts a new one.
+ */
+export class LazySqliteEngine implements SqliteEngine {
+  private engine: BrowserSqliteEngine | undefined;
+  constructor(private readonly startEngine: () => BrowserSqliteEngine = () => BrowserSqliteEngine.start()) {}
+  exists(path: string): Promise<boolean> {
+    return this.use((e) => e.exists(path));
+  }
+  importDatabase(path: string, bytes: Uint8Array): Promise<void> {
+    return this.use((e) => e.importDatabase(path, bytes));
+  }
+  open(path: string): Promise<MaintainedConnection> {
+    return this.use((e) => e.open(path));
+  }
+  remove(path: string): Promise<void> {
+    return this.use((e) => e.remove(path));
+  }
+  private async use<T>(work: (engine: BrowserSqliteEngine) => Promise<T>): Promise<T> {
+    const engine = (this.engine ??= this.startEngine());
+    try {
+      return await work(engine);
+    } catch (error) {
+      if (isEngineUnavailable(error) && this.engine === engine) {
+        this.engine = undefined;
+        engine.terminate();
+      }
+      throw error;
+    }
   }
 }
 
@@ -123,6 +169,10 @@ class WorkerSqlConnection implements MaintainedConnection {
 
   async detach(schema: string): Promise<void> {
     await this.engine.call({ op: 'detach', connection: this.connection, schema });
+  }
+
+  async fileSize(): Promise<number | undefined> {
+    return ((await this.engine.call({ op: 'size', connection: this.connection })) as number | null) ?? undefined;
   }
 
   isOpen(): boolean {

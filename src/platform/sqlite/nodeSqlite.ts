@@ -8,7 +8,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import {
   assertIdentifier, insertStatement, type MaintainedConnection, type Row, type SqliteEngine, type SqlStatement, type SqlValue,
 } from './SqlConnection';
-import { runTransaction } from './sqliteWorkerCore';
+import { databaseFileSize, runTransaction } from './sqliteWorkerCore';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -108,6 +108,11 @@ export class NodeSqlConnection implements MaintainedConnection {
     return this.run(() => {
       this.db.exec(`DETACH DATABASE ${assertIdentifier(schema)}`);
     });
+  }
+
+  /** The engine holds the file's bytes in memory: their length as loaded, and as grown since. */
+  fileSize(): Promise<number | undefined> {
+    return this.run(() => databaseFileSize(this.sqlite, this.db));
   }
 
   isOpen(): boolean {

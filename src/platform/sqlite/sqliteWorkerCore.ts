@@ -1,7 +1,7 @@
 // The database worker's request handling, apart from the worker entry so that Node tests can run
 // it over an in-memory pool. Requests are handled strictly one after another, in arrival order.
 import type sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { assertIdentifier, type Row, type SqlStatement, type SqlValue } from './SqlConnection';
+import { assertIdentifier, ENGINE_UNAVAILABLE, type Row, type SqlStatement, type SqlValue } from './SqlConnection';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 export type OoDb = InstanceType<Sqlite3['oo1']['DB']>;
@@ -17,6 +17,7 @@ export type SqliteRequestBody =
   | { op: 'transaction'; connection: number; statements: SqlStatement[] }
   | { op: 'attach'; connection: number; path: string; schema: string }
   | { op: 'detach'; connection: number; schema: string }
+  | { op: 'size'; connection: number }
   | { op: 'remove'; path: string }
   | { op: 'close'; connection: number };
 
@@ -67,9 +68,15 @@ export class SqliteWorkerCore {
 
   handle(request: SqliteRequest): Promise<SqliteResponse> {
     const answer = this.queue.then(async (): Promise<SqliteResponse> => {
+      let started: { sqlite3: Sqlite3; pool: DatabasePool };
       try {
-        const { sqlite3, pool } = await this.ready;
-        return { id: request.id, ok: true, value: await this.run(sqlite3, pool, request) };
+        started = await this.ready;
+      } catch (error) {
+        // Named apart, so that the page starts a new worker rather than asking this one again.
+        return { id: request.id, ok: false, error: { name: ENGINE_UNAVAILABLE, message: `The database engine did not start: ${messageOf(error)}` } };
+      }
+      try {
+        return { id: request.id, ok: true, value: await this.run(started.sqlite3, started.pool, request) };
       } catch (error) {
         const e = error instanceof Error ? error : new Error(String(error));
         return { id: request.id, ok: false, error: { name: e.name, message: e.message } };
@@ -108,6 +115,8 @@ export class SqliteWorkerCore {
         open.attached.delete(request.schema);
         return null;
       }
+      case 'size':
+        return databaseFileSize(sqlite3, this.db(request.connection));
       case 'remove': {
         const name = poolName(request.path);
         this.assertNotInUse(name);
@@ -196,6 +205,39 @@ export function runTransaction(sqlite3: Sqlite3, db: OoDb, statements: readonly 
     if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
     throw error;
   }
+}
+
+/**
+ * The length of the main database file, asked of the file itself through the engine's file
+ * system (the pool keeps no list of sizes); undefined for a database without a file.
+ */
+export function databaseFileSize(sqlite3: Sqlite3, db: OoDb): number | undefined {
+  const { capi, wasm } = sqlite3;
+  const stack = wasm.pstack.pointer;
+  try {
+    const filePointer = wasm.pstack.allocPtr() as number;
+    db.checkRc(capi.sqlite3_file_control(db, 'main', capi.SQLITE_FCNTL_FILE_POINTER, filePointer));
+    const file = Number(wasm.peekPtr(filePointer));
+    const methods = file ? Number(wasm.peekPtr(file + memberOffset(capi.sqlite3_file, 'pMethods'))) : 0;
+    if (!methods) return undefined;
+    const xFileSize = wasm.functionEntry(wasm.peekPtr(methods + memberOffset(capi.sqlite3_io_methods, 'xFileSize'))) as
+      ((file: number, out: number) => number) | undefined;
+    if (!xFileSize) return undefined;
+    const out = wasm.pstack.alloc(8) as number;
+    db.checkRc(xFileSize(file, out));
+    return Number(wasm.peek(out, 'i64'));
+  } finally {
+    wasm.pstack.restore(stack);
+  }
+}
+
+/** Where a member sits in one of the engine's C structs (its declarations leave the layout out). */
+function memberOffset(struct: unknown, member: string): number {
+  return (struct as { structInfo: { members: Record<string, { offset: number }> } }).structInfo.members[member]!.offset;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 function bind(params: readonly SqlValue[]): SqlValue[] | undefined {

@@ -7,7 +7,8 @@ import { stageContent, type ContentShape } from '../../../../content/builder/sta
 import { captureDebugLog } from '../../../base/debugLog';
 import type { AssetBundle, AssetLoadOptions } from '../../../platform/services';
 import { NodeSqlConnection, NodeSqliteEngine } from '../../../platform/sqlite/nodeSqlite';
-import type { MaintainedConnection, SqlConnection } from '../../../platform/sqlite/SqlConnection';
+import { SqliteEngineUnavailable, type MaintainedConnection, type SqlConnection } from '../../../platform/sqlite/SqlConnection';
+import type { TimerHandle, Timers } from '../../../base/timers';
 import { checkDatabaseBytes, DatabaseHelper, type VersesState } from './DatabaseHelper';
 import { CONTENT_SCHEMA, type ContentManifest } from './schema';
 
@@ -20,13 +21,15 @@ interface FixtureContent {
   extraPage?: boolean;
   /** Leaves this table out of the verses file while the manifest still names it. */
   brokenVerses?: boolean;
+  /** Verses of about 5 kB, one to a page, so that one surah's pages can be damaged alone. */
+  longVerses?: boolean;
 }
 
 /**
  * A small content database: categories 1 and 2 with two pages each (or three in category 1),
  * surahs 1 (3 verses) and 2 (2 verses).
  */
-async function fullContent({ name = 'اذکار صبحگاهی', extraPage = false }: FixtureContent = {}): Promise<Uint8Array> {
+async function fullContent({ name = 'اذکار صبحگاهی', extraPage = false, longVerses = false }: FixtureContent = {}): Promise<Uint8Array> {
   const db = await NodeSqlConnection.memory();
   for (const statement of CONTENT_SCHEMA) await db.execute(statement);
   let id = 1;
@@ -43,7 +46,8 @@ async function fullContent({ name = 'اذکار صبحگاهی', extraPage = fal
   for (const [surah, verses] of [[1, 3], [2, 2]]) {
     await db.insert('surahs', { id: surah, name_fa: `سوره ${surah}`, name_ar: `سورة ${surah}`, name_ku: '', verses });
     for (let ayah = 1; ayah <= verses; ayah++) {
-      await db.insert('quran', { id_sura: surah, id_ayah: ayah, ayah: `آية ${surah}:${ayah}`, ayah_normalized: `اية ${surah}:${ayah}` });
+      const text = `آية ${surah}:${ayah}` + (longVerses ? ` ${'ب'.repeat(2500)}` : '');
+      await db.insert('quran', { id_sura: surah, id_ayah: ayah, ayah: text, ayah_normalized: `اية ${surah}:${ayah}` });
     }
   }
   const bytes = db.export();
@@ -126,15 +130,16 @@ async function shipContent(version: number, content: FixtureContent = {}, shape:
 let settings: Map<string, string>;
 const settingsStore = { get: (key: string) => settings.get(key), set: async (key: string, value: string) => (settings.set(key, value), true) };
 
-async function start(options: { engine?: NodeSqliteEngine; waitsForNetwork?: boolean } = {}) {
+async function start(options: { engine?: NodeSqliteEngine; waitsForNetwork?: boolean; timers?: Timers; offline?: boolean } = {}) {
   await DatabaseHelper.reset();
   const engine = options.engine ?? new CountingEngine(dbDir);
   const assets = new FolderAssets(publicDir);
+  assets.offline = options.offline ?? false;
   const onOnline = (listener: () => void) => {
     onlineListeners.push(listener);
     return () => void (onlineListeners = onlineListeners.filter((l) => l !== listener));
   };
-  DatabaseHelper.configure({ engine, assets, onOnline: options.waitsForNetwork ? onOnline : undefined, settings: settingsStore });
+  DatabaseHelper.configure({ engine, assets, onOnline: options.waitsForNetwork ? onOnline : undefined, settings: settingsStore, timers: options.timers });
   return { helper: DatabaseHelper.instance, engine: engine as CountingEngine, assets };
 }
 
@@ -433,35 +438,96 @@ describe('DatabaseHelper: a newer content version', () => {
   });
 });
 
+/** The home's first read: the categories of its sections with their pages, as the category browser reads them. */
+const homeCards = async (db: SqlConnection) => (await db.rawQuery(
+  "SELECT DISTINCT category.id, category.name_fa AS name FROM category LEFT JOIN zekr ON zekr.category_id = category.id WHERE category.group_id IN (1, 2, 3, 4) AND zekr.description != ''",
+)).length;
+
+/** The pages of the copy that hold the given tables and indexes (or only those whose bytes contain `holding`). */
+async function pagesOf(db: SqlConnection, names: string[], holding?: string): Promise<number[]> {
+  const rows = await db.rawQuery(`SELECT pageno FROM dbstat WHERE name IN (${names.map(() => '?').join(', ')})`, names);
+  const pages = rows.map((r) => Number(r.pageno));
+  if (holding === undefined) return pages;
+  const marker = Buffer.from(holding);
+  const found: number[] = [];
+  for (const page of pages) {
+    const [{ data }] = await db.rawQuery('SELECT data FROM sqlite_dbpage WHERE pgno = ?', [page]);
+    if (Buffer.from(data as Uint8Array).includes(marker)) found.push(page);
+  }
+  return found;
+}
+
+/** Overwrites whole pages of the copy with noise. */
+function garble(bytes: Uint8Array, pages: number[], pageSize = 8192): Uint8Array {
+  const garbled = bytes.slice();
+  let seed = 7;
+  for (const page of pages) {
+    for (let i = (page - 1) * pageSize; i < page * pageSize; i++) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      garbled[i] = seed >> 16;
+    }
+  }
+  return garbled;
+}
+
 describe('DatabaseHelper: a damaged copy', () => {
   const FRESH_CATEGORIES = [{ id: 1, bookmarked: '1', visits: 0 }, { id: 2, bookmarked: '0', visits: 0 }];
-  it.each<[string, (bytes: Uint8Array) => Uint8Array, typeof USED]>([
+  const NOTHING_KEPT = { bookmarks: [], audio: [], categories: FRESH_CATEGORIES, read: [], favourites: [] };
+
+  /**
+   * The app was used (and al-Fatiha's last verse marked too), then the copy was damaged between
+   * two starts. `read` is what the first start asks first: it must be answered, on a copy that is
+   * whole again, holding every user row that could still be read; the second start finds nothing
+   * to rebuild.
+   */
+  it.each<[string, FixtureContent, (bytes: Uint8Array, used: SqlConnection) => Promise<Uint8Array>, (db: SqlConnection) => Promise<unknown>, unknown, typeof USED]>([
+    ['cut to nothing', {}, async () => new Uint8Array(0), homeCards, 2, NOTHING_KEPT],
     // The user tables sit in the first pages of this small copy; the verse table, filled last,
-    // sits at the end, so the favourite verse is lost with the second half.
-    ['cut in half', (bytes) => bytes.subarray(0, (bytes.length >> 1) - ((bytes.length >> 1) % 8192)), { ...USED, favourites: [] }],
+    // sits at the end, so the favourite verses are lost with the second half.
+    ['cut in half', {}, async (bytes) => bytes.subarray(0, (bytes.length >> 1) - ((bytes.length >> 1) % 8192)), homeCards, 2, { ...USED, favourites: [] }],
+    // Less than a page short: every page but the last still reads, and the start notices the length.
+    ['cut short inside its last page', {}, async (bytes) => bytes.subarray(0, bytes.length - 4000), homeCards, 2,
+      { ...USED, favourites: [{ id_sura: 1, id_ayah: 3 }, { id_sura: 2, id_ayah: 1 }] }],
     // Nothing is readable behind a garbled header: the content is back, the user's rows are not.
-    ['with a garbled header', (bytes) => {
+    ['with a garbled header', {}, async (bytes) => {
       const garbled = bytes.slice();
       garbled.set(new TextEncoder().encode('garbage header!!'), 0);
       return garbled;
-    }, { bookmarks: [], audio: [], categories: FRESH_CATEGORIES, read: [], favourites: [] }],
-  ])('is rebuilt from the asset with the user rows that can still be read: %s', async (_name, damage, kept) => {
+    }, homeCards, 2, NOTHING_KEPT],
+    // Only surah 2's verse pages: the favourite in surah 1 still reads and is kept.
+    ['with the pages of surah 2 garbled', { longVerses: true }, async (bytes, used) => garble(bytes, await pagesOf(used, ['quran'], 'آية 2:')),
+      async (db) => (await db.rawQuery('SELECT substr(ayah, 1, 7) AS ayah FROM quran WHERE id_sura = 2 ORDER BY id_ayah')).map((r) => r.ayah), ['آية 2:1', 'آية 2:2'],
+      { ...USED, favourites: [{ id_sura: 1, id_ayah: 3 }] }],
+    // The home reads the remembrances with the categories; every other user row still reads.
+    ['with every remembrance page garbled', {}, async (bytes, used) => garble(bytes, await pagesOf(used, ['zekr', 'zekr_category_position'])),
+      homeCards, 2, { ...USED, favourites: [{ id_sura: 1, id_ayah: 3 }, { id_sura: 2, id_ayah: 1 }] }],
+  ])('is whole again from the first start, with every user row that can still be read: %s', async (_name, content, damage, read, answer, kept) => {
+    await shipContent(1, content);
     const first = await start();
-    const db = await first.helper.verses;
-    await useTheApp(db);
-    await DatabaseHelper.reset();
+    const used = await first.helper.verses;
+    await useTheApp(used);
+    await used.rawUpdate("update quran set favorite = '1' where id_sura = 1 and id_ayah = 3");
     const file = join(dbDir, 'localdb.db');
-    writeFileSync(file, damage(new Uint8Array(readFileSync(file))));
+    const damaged = await damage(new Uint8Array(readFileSync(file)), used);
+    await DatabaseHelper.reset();
+    writeFileSync(file, damaged);
 
-    const { helper } = await start();
-    const rebuilt = await helper.database;
+    const second = await start();
+    const opened = await second.helper.database;
+    // Two screens ask at once: both are answered, from one rebuild.
+    expect(await Promise.all([read(opened), read(opened)])).toEqual([answer, answer]);
     expect(DatabaseHelper.notice.value).toBe('recovered');
     expect(log.lines.filter((l) => l.startsWith('The database copy is damaged'))).toHaveLength(1);
-    expect(await categoryName(rebuilt)).toBe('اذکار صبحگاهی');
-    expect(await rebuilt.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
-    const verses = await helper.verses;
+    const verses = await second.helper.verses;
     expect(await verseCount(verses)).toBe(5);
+    expect(await verses.rawQuery('PRAGMA quick_check')).toEqual([{ quick_check: 'ok' }]);
     expect(await userValues(verses)).toEqual(kept);
+
+    log.lines.length = 0;
+    const third = await start();
+    const db = await third.helper.verses;
+    expect(log.lines.filter((l) => l.startsWith('The database copy is damaged'))).toEqual([]);
+    expect(await userValues(db)).toEqual(kept);
   });
 });
 
@@ -471,7 +537,7 @@ describe('DatabaseHelper: damage found while reading', () => {
     ['an index page of the remembrances', 'zekr_category_position', 'SELECT id FROM zekr WHERE category_id = 2 AND position = 1', USED],
     // The favourite verse sat in the damaged table.
     ['a page of the verse table', 'quran', 'SELECT sum(length(ayah)) AS n FROM quran', { ...USED, favourites: [] }],
-  ])('marks the copy when a statement meets a damaged page (%s); the next start checks it whole and rebuilds it', async (_name, damaged, read, kept) => {
+  ])('without the network keeps the copy marked when a statement meets a damaged page (%s); the next start checks it whole and rebuilds it', async (_name, damaged, read, kept) => {
     const first = await start();
     const used = await first.helper.verses;
     await useTheApp(used);
@@ -482,8 +548,8 @@ describe('DatabaseHelper: damage found while reading', () => {
     bytes[(Number(rootpage) - 1) * 8192] = 0xff;
     writeFileSync(file, bytes);
 
-    // An ordinary start does not read the damaged page.
-    const second = await start();
+    // An ordinary start does not read the damaged page; offline it cannot rebuild the copy.
+    const second = await start({ offline: true });
     const db = await second.helper.database;
     expect(DatabaseHelper.notice.value).toBeUndefined();
     await expect(db.rawQuery(read)).rejects.toThrow(/malformed|corrupt/i);
@@ -499,6 +565,61 @@ describe('DatabaseHelper: damage found while reading', () => {
     const verses = await third.helper.verses;
     expect(await userValues(verses)).toEqual(kept);
     expect(await verses.rawQuery('SELECT count(*) AS n FROM kept_verse_favorite')).toEqual([{ n: 0 }]);
+  });
+});
+
+describe('DatabaseHelper: an engine that does not start', () => {
+  /** Timers moved by hand. */
+  class ManualTimers implements Timers {
+    armed = new Map<number, { callback: () => void; ms: number }>();
+    private next = 1;
+    set(callback: () => void, ms: number): TimerHandle {
+      const id = this.next++;
+      this.armed.set(id, { callback, ms });
+      return id;
+    }
+    clear(handle: TimerHandle | undefined): void {
+      this.armed.delete(handle as number);
+    }
+    delay(): Promise<void> {
+      throw new Error('not used');
+    }
+    fire(): void {
+      const entries = [...this.armed.entries()];
+      this.armed.clear();
+      for (const [, { callback }] of entries) callback();
+    }
+  }
+
+  it('tries the engine again at the next online event and after a while, and opens once it starts', async () => {
+    class LateEngine extends CountingEngine {
+      failures = 2;
+      override async exists(path: string): Promise<boolean> {
+        if (this.failures > 0) {
+          this.failures--;
+          throw new SqliteEngineUnavailable('The database engine did not start: TypeError: Failed to fetch');
+        }
+        return super.exists(path);
+      }
+    }
+    const timers = new ManualTimers();
+    const engine = new LateEngine(dbDir);
+    const { helper } = await start({ engine, waitsForNetwork: true, timers });
+    let opened: SqlConnection | undefined;
+    const opening = helper.database.then((db) => (opened = db));
+    await expect.poll(() => onlineListeners.length).toBe(1);
+    expect(DatabaseHelper.notice.value).toBe('needs-network');
+    expect([...timers.armed.values()].map((t) => t.ms)).toEqual([3000]);
+
+    // The network is back, but the engine fails once more: the next try waits longer.
+    for (const listener of [...onlineListeners]) listener();
+    await expect.poll(() => [...timers.armed.values()].map((t) => t.ms)).toEqual([6000]);
+    expect(opened).toBeUndefined();
+    timers.fire();
+    await opening;
+    expect(await homeCards(opened!)).toBe(2);
+    expect(DatabaseHelper.notice.value).toBeUndefined();
+    expect(onlineListeners).toHaveLength(0);
   });
 });
 

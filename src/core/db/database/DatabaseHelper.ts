@@ -5,16 +5,22 @@
 // content version in the same transaction. A newer content version refills a part the same way,
 // carrying the user's bookmarks, favourites, visits and reading positions across by stable keys;
 // anything that fails leaves the copy as it was. A damaged copy is rebuilt from the asset with
-// whatever user rows could still be read.
+// whatever user rows could still be read: at the start that finds it (the schema and the file's
+// length are checked every time), or in the run whose statement met a damaged page.
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../../base/debugLog';
+import { systemTimers, type Timers } from '../../../base/timers';
 import type { AssetBundle, SettingsStore } from '../../../platform/services';
-import type { MaintainedConnection, SqlConnection, SqliteEngine, SqlStatement } from '../../../platform/sqlite/SqlConnection';
+import {
+  isEngineUnavailable, type MaintainedConnection, type SqlConnection, type SqliteEngine, type SqlStatement,
+} from '../../../platform/sqlite/SqlConnection';
 import {
   CONTENT_DATABASE_FILE, CONTENT_MANIFEST_ASSET, CONTENT_PARTS_TABLE, parseContentManifest,
   type ContentManifest, type ContentPartName,
 } from './schema';
-import { carryStatements, describeUserData, readUserData, restoreStatements, type UserData } from './userData';
+import { carryStatements, describeUserData, isDamageError, readUserData, restoreStatements, type UserData } from './userData';
+
+export { isDamageError };
 
 export interface DatabaseHelperConfig {
   /** The platform's databases directory. */
@@ -31,6 +37,8 @@ export interface DatabaseHelperConfig {
    * (too slow to do at every start) and rebuilds it if needed.
    */
   settings?: SettingsStore;
+  /** For the retries of an engine that did not start; the real timers unless given. */
+  timers?: Timers;
 }
 
 /** Set once a copy was installed: later starts do not fetch the first stage ahead. */
@@ -58,17 +66,29 @@ const incomingFile = (part: ContentPartName) => `incoming-${part}.db`;
  * or a cut-off download), so that nothing unusable is ever installed as the user's database.
  */
 export function checkDatabaseBytes(bytes: Uint8Array, name: string): void {
-  const magic = bytes.length >= 100 ? String.fromCharCode(...bytes.subarray(0, 16)) : '';
-  if (magic !== SQLITE_MAGIC) throw new Error(`${name} is not a SQLite database`);
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (!hasDatabaseMagic(bytes)) throw new Error(`${name} is not a SQLite database`);
+  if (lengthProblem(bytes, bytes.length, true)) throw new Error(`${name} is incomplete (${bytes.length} bytes)`);
+}
+
+function hasDatabaseMagic(header: Uint8Array): boolean {
+  return header.length >= 100 && String.fromCharCode(...header.subarray(0, 16)) === SQLITE_MAGIC;
+}
+
+/**
+ * Why a file of `length` bytes with this header cannot be whole: a length that is not a whole
+ * number of pages, or fewer pages than the header counts (`exact`: other than it counts).
+ */
+function lengthProblem(header: Uint8Array, length: number, exact: boolean): string | undefined {
+  const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
   const rawPageSize = view.getUint16(16);
   const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
   const pageCount = view.getUint32(28);
   // The header's page count is valid when its change counter matches the version-valid-for field.
   const countValid = view.getUint32(24) === view.getUint32(92) && pageCount > 0;
-  if (pageSize < 512 || bytes.length % pageSize !== 0 || (countValid && bytes.length !== pageCount * pageSize)) {
-    throw new Error(`${name} is incomplete (${bytes.length} bytes)`);
-  }
+  const expected = pageCount * pageSize;
+  if (pageSize < 512 || length % pageSize !== 0) return `${length} bytes are not whole pages of ${pageSize}`;
+  if (countValid && (exact ? length !== expected : length < expected)) return `${length} bytes, the header counts ${pageCount} pages of ${pageSize}`;
+  return undefined;
 }
 
 /** The content version (user_version) in a database file's header. */
@@ -76,15 +96,11 @@ function headerVersion(bytes: Uint8Array): number {
   return new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(60);
 }
 
-/** The engine's words for a file that is not (or no longer) a whole database. */
-const DAMAGE = /malformed|not a database|corrupt|SQLITE_CORRUPT|SQLITE_NOTADB/i;
-
-export function isDamageError(error: unknown): boolean {
-  return DAMAGE.test(errorText(error));
-}
-
 /** A shipped file could not be fetched (no network, or the server failed). */
 class FetchFailure extends Error {}
+
+/** The first waits between tries of an engine that did not start, besides each online event. */
+const ENGINE_RETRY_MS = [3000, 6000, 12000, 24000, 48000];
 
 export class DatabaseHelper {
   private static config: DatabaseHelperConfig | undefined;
@@ -235,7 +251,7 @@ export class DatabaseHelper {
       ? undefined
       : manifestLoad.then((m) => (m ? this.fetchPart(m, 'base') : undefined)).catch(() => undefined);
     let ahead = early;
-    if (!(await engine.exists(CONTENT_DATABASE_FILE))) {
+    if (!(await this.withEngine(() => engine.exists(CONTENT_DATABASE_FILE)))) {
       await this.installOnce(await manifestLoad, early);
       ahead = undefined;
     }
@@ -249,14 +265,14 @@ export class DatabaseHelper {
       debugLog(`Checked the database copy${whole ? ' whole' : ''} in ${Math.round(performance.now() - started)} ms`);
     } catch (error) {
       if (!isDamageError(error)) throw error;
-      return this.watched(await this.recover(undefined, await manifestLoad, errorText(error)));
+      return this.watched(await this.recoverAtStart(undefined, await manifestLoad, errorText(error)));
     }
-    if (whole) await settings?.set(SUSPECT_COPY_KEY, '0');
-    if (damage !== undefined) db = await this.recover(db, await manifestLoad, damage);
+    if (damage !== undefined) db = await this.recoverAtStart(db, await manifestLoad, damage);
+    else if (whole) await settings?.set(SUSPECT_COPY_KEY, '0');
     if (settings?.get(INSTALLED_KEY) !== '1') await settings?.set(INSTALLED_KEY, '1');
-    const opened = db;
+    const opened = this.watched(db);
     DatabaseHelper.checking = manifestLoad.then((manifest) => (manifest ? this.refreshPart(opened, manifest, 'base', ahead) : undefined));
-    return this.watched(db);
+    return opened;
   }
 
   /** Resolves once the manifest was read and a newer first stage, if any, was taken (or failed). */
@@ -264,15 +280,93 @@ export class DatabaseHelper {
     return DatabaseHelper.checking ?? Promise.resolve();
   }
 
-  /** The connection, marking the copy for a whole check when a statement meets a damaged page. */
+  /**
+   * The connection the screens hold. When a statement meets a damaged page the copy is rebuilt
+   * there and then (once a run), and the statement runs again on the new copy; a statement on the
+   * verses waits for them to be filled again. Until the rebuild is done, statements wait for it.
+   * Where it cannot be rebuilt (no network) the copy is marked, so the next start checks it whole.
+   */
   private watched(db: MaintainedConnection): MaintainedConnection {
-    const settings = this.config.settings;
-    if (!settings) return db;
-    return watchForDamage(db, (error) => {
-      if (settings.get(SUSPECT_COPY_KEY) === '1') return;
-      debugLog(`A statement met a damaged page; the next start checks the whole copy: ${errorText(error)}`);
-      void settings.set(SUSPECT_COPY_KEY, '1');
-    });
+    let target = db;
+    let rebuilding: Promise<boolean> | undefined;
+    let tried = false;
+    const rebuild = (damaged: MaintainedConnection, error: unknown): Promise<boolean> => {
+      if (damaged !== target) return Promise.resolve(true);
+      if (rebuilding) return rebuilding;
+      if (tried) return Promise.resolve(false);
+      tried = true;
+      const generation = DatabaseHelper.generation;
+      rebuilding = (async () => {
+        const settings = this.config.settings;
+        if (settings?.get(SUSPECT_COPY_KEY) !== '1') await settings?.set(SUSPECT_COPY_KEY, '1');
+        try {
+          const hadVerses = DatabaseHelper.versesSignal.peek().kind === 'ready';
+          const manifest = DatabaseHelper.manifest ?? (await this.loadManifest());
+          const fresh = await this.recover(damaged, manifest, `a statement met a damaged page: ${errorText(error)}`);
+          if (generation !== DatabaseHelper.generation) {
+            await fresh.close();
+            return false;
+          }
+          target = fresh;
+          await settings?.set(SUSPECT_COPY_KEY, '0');
+          if (hadVerses) DatabaseHelper.versesSignal.value = { kind: 'unknown' };
+          return true;
+        } catch (failure) {
+          debugLog(`Rebuilding the damaged copy failed; the next start checks the whole copy: ${errorText(failure)}`);
+          return false;
+        } finally {
+          rebuilding = undefined;
+        }
+      })();
+      return rebuilding;
+    };
+    const versesTables = () => DatabaseHelper.manifest?.parts.verses?.tables ?? [];
+    const run = async <T>(work: (c: MaintainedConnection) => Promise<T>, sql: string): Promise<T> => {
+      while (rebuilding) await rebuilding;
+      const used = target;
+      try {
+        return await work(used);
+      } catch (error) {
+        if (!isDamageError(error) || !(await rebuild(used, error))) throw error;
+        if (mentionsTable(sql, versesTables())) await this.versesConnection();
+        else this.prefetchVerses();
+        return work(target);
+      }
+    };
+    return {
+      rawQuery: (sql, params) => run((c) => c.rawQuery(sql, params), sql),
+      rawUpdate: (sql, params) => run((c) => c.rawUpdate(sql, params), sql),
+      insert: (table, values) => run((c) => c.insert(table, values), table),
+      execute: (sql) => run((c) => c.execute(sql), sql),
+      transaction: (statements) => run((c) => c.transaction(statements), statements.map((st) => st.sql).join(';')),
+      attach: (path, schema) => run((c) => c.attach(path, schema), ''),
+      detach: (schema) => run((c) => c.detach(schema), ''),
+      fileSize: () => run((c) => c.fileSize(), ''),
+      // Open while a rebuild swaps the file underneath.
+      isOpen: () => rebuilding !== undefined || target.isOpen(),
+      close: () => target.close(),
+    };
+  }
+
+  /**
+   * Runs the engine's first call; an engine that did not start (its wasm lost with the network) is
+   * tried again at the next online event or after a while, as often as it takes. Meanwhile the
+   * screens wait with their spinners.
+   */
+  private async withEngine<T>(call: () => Promise<T>): Promise<T> {
+    const { onOnline, settings } = this.config;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const result = await call();
+        if (attempt > 0 && DatabaseHelper.noticeSignal.value === 'needs-network') DatabaseHelper.noticeSignal.value = undefined;
+        return result;
+      } catch (error) {
+        if (!isEngineUnavailable(error) || !onOnline) throw error;
+        debugLog(`The database engine did not start; trying again: ${errorText(error)}`);
+        if (settings?.get(INSTALLED_KEY) !== '1') DatabaseHelper.noticeSignal.value = 'needs-network';
+        await this.nextOnline(true, ENGINE_RETRY_MS[Math.min(attempt, ENGINE_RETRY_MS.length - 1)]);
+      }
+    }
   }
 
   /** The manifest, or undefined (logged) when it cannot be read: an existing copy still opens. */
@@ -325,14 +419,18 @@ export class DatabaseHelper {
     }
   }
 
-  private nextOnline(orRetry = false): Promise<void> {
+  /** Resolves at the next online event, or a retry (`orRetry`), or after `afterMs`. */
+  private nextOnline(orRetry = false, afterMs?: number): Promise<void> {
+    const timers = this.config.timers ?? systemTimers;
     return new Promise((resolve) => {
       const done = () => {
         stop();
+        timers.clear(timer);
         DatabaseHelper.retries = DatabaseHelper.retries.filter((r) => r !== done);
         resolve();
       };
       const stop = this.config.onOnline!(done);
+      const timer = afterMs === undefined ? undefined : timers.set(done, afterMs);
       if (orRetry) DatabaseHelper.retries.push(done);
     });
   }
@@ -359,7 +457,9 @@ export class DatabaseHelper {
    */
   private async recover(damaged: MaintainedConnection | undefined, manifest: ContentManifest | undefined, reason: string): Promise<MaintainedConnection> {
     debugLog(`The database copy is damaged (${reason}); rebuilding it`);
-    if (!manifest) throw new Error(`The database copy is damaged and the content cannot be fetched: ${reason}`);
+    if (!manifest) throw new FetchFailure(`The database copy is damaged and the content cannot be fetched: ${reason}`);
+    // Fetched before anything is dropped: without the network the damaged copy stays in use.
+    const bytes = await this.fetchPart(manifest, 'base');
     const tables = [...manifest.parts.base.tables, ...(manifest.parts.verses?.tables ?? [])];
     let saved: UserData = {};
     if (damaged) {
@@ -367,13 +467,43 @@ export class DatabaseHelper {
       await damaged.close().catch(() => undefined);
     }
     debugLog(`Saved from the damaged copy: ${describeUserData(saved)}`);
-    const { engine } = this.config;
+    const { engine, assets } = this.config;
     await engine.remove(CONTENT_DATABASE_FILE);
-    await this.installOnce(manifest);
+    await engine.importDatabase(CONTENT_DATABASE_FILE, bytes);
+    const path = manifest.parts.base.path;
+    await assets.release(path).catch((error: unknown) => debugLog(`Could not drop the kept ${path}: ${errorText(error)}`));
     const fresh = await engine.open(CONTENT_DATABASE_FILE);
     await fresh.transaction(restoreStatements(saved, tables));
     DatabaseHelper.noticeSignal.value = 'recovered';
     return fresh;
+  }
+
+  /**
+   * The rebuild at a start. Without the network a copy that still opens is used as it is (marked,
+   * so the next start checks it whole); one with nothing in it waits for the network, as a first
+   * start does.
+   */
+  private async recoverAtStart(damaged: MaintainedConnection | undefined, manifest: ContentManifest | undefined, reason: string): Promise<MaintainedConnection> {
+    const { settings, onOnline } = this.config;
+    for (;;) {
+      try {
+        const fresh = await this.recover(damaged, manifest, reason);
+        if (settings?.get(SUSPECT_COPY_KEY) === '1') await settings.set(SUSPECT_COPY_KEY, '0');
+        return fresh;
+      } catch (error) {
+        if (!(error instanceof FetchFailure)) throw error;
+        const usable = damaged !== undefined && (await hasTables(damaged));
+        if (usable) {
+          debugLog(`Using the damaged copy until it can be rebuilt: ${errorText(error)}`);
+          await settings?.set(SUSPECT_COPY_KEY, '1');
+          return damaged;
+        }
+        if (!onOnline) throw error;
+        DatabaseHelper.noticeSignal.value = 'needs-network';
+        await this.nextOnline(true);
+        manifest = DatabaseHelper.manifest ?? (await this.loadManifest());
+      }
+    }
   }
 
   /** The part versions the copy holds; a copy from before parts existed holds everything at 0. */
@@ -522,13 +652,26 @@ export class DatabaseHelper {
 
 /**
  * Why the copy is not usable, or undefined when it is. Every start reads the schema, which fails
- * on a garbled header or a file cut short; the whole check runs only when a read met damage
- * (on a phone it takes seconds for the 13 MB copy, and even a check of the small tables held the
- * first cards back by half a second).
+ * on a garbled header or a file cut short by whole pages, and compares the file's length with its
+ * header, which finds a file cut inside a page (or to nothing); the whole check runs only when a
+ * read met damage (on a phone it takes seconds for the 13 MB copy, and even a check of the small
+ * tables held the first cards back by half a second).
  */
-async function findDamage(db: SqlConnection, whole: boolean): Promise<string | undefined> {
+async function findDamage(db: MaintainedConnection, whole: boolean): Promise<string | undefined> {
   try {
-    await db.rawQuery('SELECT count(*) AS n FROM sqlite_schema');
+    const [schema] = await db.rawQuery('SELECT count(*) AS n FROM sqlite_schema');
+    if (!Number(schema?.n)) return 'the copy holds no tables';
+    const [page] = await db.rawQuery('SELECT substr(data, 1, 100) AS header FROM sqlite_dbpage WHERE pgno = 1');
+    const header = page?.header;
+    const length = await db.fileSize().catch((error: unknown) => {
+      // Without a length the start goes on as before: the schema read still ran.
+      debugLog(`Could not read the length of the database copy: ${errorText(error)}`);
+      return undefined;
+    });
+    if (header instanceof Uint8Array && hasDatabaseMagic(header) && length !== undefined) {
+      const problem = lengthProblem(header, length, false);
+      if (problem) return `the file is cut short: ${problem}`;
+    }
     if (!whole) return undefined;
     const rows = await db.rawQuery('PRAGMA quick_check');
     const first = rows[0] ? String(Object.values(rows[0])[0]) : 'no answer';
@@ -539,23 +682,18 @@ async function findDamage(db: SqlConnection, whole: boolean): Promise<string | u
   }
 }
 
-/** Passes every call through; a failure that says the file is damaged is reported first. */
-function watchForDamage(db: MaintainedConnection, onDamage: (error: unknown) => void): MaintainedConnection {
-  const seen = <T>(work: Promise<T>): Promise<T> => work.catch((error: unknown) => {
-    if (isDamageError(error)) onDamage(error);
-    throw error;
-  });
-  return {
-    rawQuery: (sql, params) => seen(db.rawQuery(sql, params)),
-    rawUpdate: (sql, params) => seen(db.rawUpdate(sql, params)),
-    insert: (table, values) => seen(db.insert(table, values)),
-    execute: (sql) => seen(db.execute(sql)),
-    transaction: (statements) => seen(db.transaction(statements)),
-    attach: (path, schema) => seen(db.attach(path, schema)),
-    detach: (schema) => seen(db.detach(schema)),
-    isOpen: () => db.isOpen(),
-    close: () => db.close(),
-  };
+async function hasTables(db: SqlConnection): Promise<boolean> {
+  try {
+    const [schema] = await db.rawQuery('SELECT count(*) AS n FROM sqlite_schema');
+    return Number(schema?.n) > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether the statement names one of the tables (as a whole word). */
+function mentionsTable(sql: string, tables: readonly string[]): boolean {
+  return tables.some((table) => new RegExp(`\\b${table}\\b`, 'i').test(sql));
 }
 
 /**

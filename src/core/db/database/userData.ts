@@ -20,12 +20,25 @@ export const KEPT_VERSE_FAVORITES = 'kept_verse_favorite';
 export const CREATE_KEPT_VERSE_FAVORITES =
   `CREATE TABLE IF NOT EXISTS ${KEPT_VERSE_FAVORITES} (id_sura INTEGER NOT NULL, id_ayah INTEGER NOT NULL, PRIMARY KEY (id_sura, id_ayah))`;
 
+/** The engine's words for a file that is not (or no longer) a whole database. */
+const DAMAGE = /malformed|not a database|corrupt|SQLITE_CORRUPT|SQLITE_NOTADB/i;
+
+export function isDamageError(error: unknown): boolean {
+  return DAMAGE.test(errorText(error));
+}
+
+/** Rows of one table: each read names its rows by `$rows` (a condition on the table's rowid). */
+interface Source {
+  table: string;
+  /** Tried in order; the later ones read less when the earlier fail on a damaged copy. */
+  reads: string[];
+}
+
 interface Carried {
   key: keyof UserData;
   /** The table whose replacement would lose these values. */
   table: string;
-  /** Tried in order; the later ones read less when the earlier fail on a damaged copy. */
-  reads: string[];
+  sources: Source[];
   restore(rows: Row[]): SqlStatement[];
 }
 
@@ -34,19 +47,19 @@ const CARRIED: readonly Carried[] = [
     key: 'categories',
     table: 'category',
     // Every known category, so that a cleared flag stays cleared; a new category keeps its own.
-    reads: ['SELECT id, bookmarked, visits FROM category'],
+    sources: [{ table: 'category', reads: ['SELECT id, bookmarked, visits FROM category WHERE $rows'] }],
     restore: (rows) => rows.map((r) => ({ sql: 'UPDATE category SET bookmarked = ?, visits = ? WHERE id = ?', params: [r.bookmarked, r.visits, r.id] })),
   },
   {
     key: 'surahs',
     table: 'surahs',
-    reads: ['SELECT id, verses_read FROM surahs WHERE verses_read != 0'],
+    sources: [{ table: 'surahs', reads: ['SELECT id, verses_read FROM surahs WHERE verses_read != 0 AND $rows'] }],
     restore: (rows) => rows.map((r) => ({ sql: 'UPDATE surahs SET verses_read = ? WHERE id = ?', params: [r.verses_read, r.id] })),
   },
   {
     key: 'bookmarks',
     table: 'Favourites',
-    reads: ['SELECT id, name, Category_ID, page_number FROM Favourites ORDER BY id'],
+    sources: [{ table: 'Favourites', reads: ['SELECT id, name, Category_ID, page_number FROM Favourites WHERE $rows ORDER BY id'] }],
     restore: (rows) => rows.map((r) => ({
       sql: 'INSERT OR REPLACE INTO Favourites (id, name, Category_ID, page_number) VALUES (?, ?, ?, ?)',
       params: [r.id, r.name, r.Category_ID, r.page_number],
@@ -55,11 +68,14 @@ const CARRIED: readonly Carried[] = [
   {
     key: 'audioFavorites',
     table: 'audioFavorites',
-    reads: [
-      `SELECT a.id, a.id_zaker, a.v_ar, a.v_fa, a.name, a.page_num, z.category_id, z.position
-       FROM audioFavorites a LEFT JOIN zekr z ON z.id = a.id_zaker ORDER BY a.id`,
-      'SELECT id, id_zaker, v_ar, v_fa, name, page_num, NULL AS category_id, NULL AS position FROM audioFavorites ORDER BY id',
-    ],
+    sources: [{
+      table: 'audioFavorites',
+      reads: [
+        `SELECT a.id, a.id_zaker, a.v_ar, a.v_fa, a.name, a.page_num, z.category_id, z.position
+         FROM audioFavorites a LEFT JOIN zekr z ON z.id = a.id_zaker WHERE a.$rows ORDER BY a.id`,
+        'SELECT id, id_zaker, v_ar, v_fa, name, page_num, NULL AS category_id, NULL AS position FROM audioFavorites WHERE $rows ORDER BY id',
+      ],
+    }],
     // The remembrance is found again by category and page; one that no longer exists is dropped.
     restore: (rows) => rows.map((r) => (r.category_id === null
       ? {
@@ -75,10 +91,10 @@ const CARRIED: readonly Carried[] = [
   {
     key: 'verseFavorites',
     table: 'quran',
-    reads: [
-      `SELECT id_sura, id_ayah FROM quran WHERE favorite = '1' UNION SELECT id_sura, id_ayah FROM ${KEPT_VERSE_FAVORITES}`,
+    sources: [
+      { table: 'quran', reads: ["SELECT id_sura, id_ayah FROM quran WHERE favorite = '1' AND $rows"] },
       // An older copy has no table of kept favourites.
-      "SELECT id_sura, id_ayah FROM quran WHERE favorite = '1'",
+      { table: KEPT_VERSE_FAVORITES, reads: [`SELECT id_sura, id_ayah FROM ${KEPT_VERSE_FAVORITES} WHERE $rows`] },
     ],
     restore: (rows) => rows.map((r) => ({
       sql: `INSERT OR IGNORE INTO ${KEPT_VERSE_FAVORITES} (id_sura, id_ayah) VALUES (?, ?)`,
@@ -92,19 +108,111 @@ export async function readUserData(db: SqlConnection, tables: readonly string[])
   const data: UserData = {};
   for (const carried of CARRIED) {
     if (!tables.includes(carried.table)) continue;
-    let lastError: unknown;
-    for (const sql of carried.reads) {
+    const rows: Row[] = [];
+    let read = false;
+    for (const source of carried.sources) {
       try {
-        data[carried.key] = await db.rawQuery(sql);
-        lastError = undefined;
-        break;
+        rows.push(...(await readRows(db, source)));
+        read = true;
       } catch (error) {
-        lastError = error;
+        debugLog(`Could not read ${source.table} from the damaged copy: ${errorText(error)}`);
       }
     }
-    if (lastError !== undefined) debugLog(`Could not read ${carried.table} from the damaged copy: ${errorText(lastError)}`);
+    if (read) data[carried.key] = distinct(rows);
   }
   return data;
+}
+
+/** Statements a table's rows may cost before the rest of it is given up. */
+const READ_BUDGET = 20000;
+/** How far past a known end the rows are looked for when the other end cannot be read. */
+const ROWID_SPAN = 1 << 16;
+
+/**
+ * A table's rows, read whole when it can be; otherwise by halves of its rowid range down to single
+ * rows, so that a damaged page loses only the rows on it. A table that is not there (not damage)
+ * throws.
+ */
+async function readRows(db: SqlConnection, source: Source): Promise<Row[]> {
+  let budget = READ_BUDGET;
+  let lost = 0;
+  const attempt = async (low: number, high: number): Promise<Row[]> => {
+    let failure: unknown;
+    for (const read of source.reads) {
+      budget--;
+      try {
+        return low === high
+          ? await db.rawQuery(read.replace('$rows', 'rowid = ?'), [low])
+          : await db.rawQuery(read.replace('$rows', 'rowid BETWEEN ? AND ?'), [low, high]);
+      } catch (error) {
+        failure = error;
+      }
+    }
+    throw failure;
+  };
+  const byHalves = async (low: number, high: number): Promise<Row[]> => {
+    try {
+      return await attempt(low, high);
+    } catch (error) {
+      if (!isDamageError(error)) throw error;
+      if (low === high || budget <= 0) {
+        lost += high - low + 1;
+        return [];
+      }
+      const middle = Math.floor((low + high) / 2);
+      return [...(await byHalves(low, middle)), ...(await byHalves(middle + 1, high))];
+    }
+  };
+  try {
+    return await attempt(Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+  } catch (error) {
+    if (!isDamageError(error)) throw error;
+  }
+  const { low, high } = await rowidBounds(db, source.table);
+  if (low === undefined && high === undefined) throw new Error(`Neither end of ${source.table} can be read`);
+  const rows = await byHalves(low ?? (high ?? 1) - ROWID_SPAN, high ?? (low ?? 1) + ROWID_SPAN);
+  debugLog(`Read ${rows.length} rows of ${source.table} around its damaged pages (${lost} rowids unreadable)`);
+  return rows;
+}
+
+/**
+ * The lowest and highest rowid, where the pages on the way to them can be read: from the table,
+ * else from one of its indexes (which hold the rowids too).
+ */
+async function rowidBounds(db: SqlConnection, table: string): Promise<{ low?: number; high?: number }> {
+  const value = async (sql: string, column: string): Promise<number | undefined> => {
+    try {
+      const [row] = await db.rawQuery(sql);
+      return row?.[column] === null || row?.[column] === undefined ? undefined : Number(row[column]);
+    } catch {
+      return undefined;
+    }
+  };
+  let low = await value(`SELECT rowid AS r FROM ${table} ORDER BY rowid ASC LIMIT 1`, 'r');
+  let high = await value(`SELECT rowid AS r FROM ${table} ORDER BY rowid DESC LIMIT 1`, 'r');
+  if (low !== undefined && high !== undefined) return { low, high };
+  let indexes: Row[] = [];
+  try {
+    indexes = await db.rawQuery("SELECT name FROM sqlite_schema WHERE type = 'index' AND tbl_name = ?", [table]);
+  } catch {
+    // No schema, no indexes to ask.
+  }
+  for (const { name } of indexes) {
+    const index = `${table} INDEXED BY "${String(name).replace(/"/g, '""')}"`;
+    low ??= await value(`SELECT min(rowid) AS r FROM ${index}`, 'r');
+    high ??= await value(`SELECT max(rowid) AS r FROM ${index}`, 'r');
+  }
+  return { low, high };
+}
+
+function distinct(rows: Row[]): Row[] {
+  const seen = new Set<string>();
+  return rows.filter((row) => {
+    const key = JSON.stringify(row);
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 /**

@@ -3,7 +3,7 @@ import './styles/fonts.css';
 import './styles/app.css';
 import { AppContext } from './core/navigation/AppContext';
 import { attachBrowserHistory } from './core/navigation/browserHistory';
-import { DatabaseHelper } from './core/db/database/DatabaseHelper';
+import { registerContentDatabase } from './core/db/database/contentDatabase';
 import { watchContentNotices } from './core/dialogs/contentNotices';
 import { debugLog, errorText } from './base/debugLog';
 import { prayerLibrary } from './features/azan/prayerLibrary';
@@ -40,8 +40,8 @@ async function main(): Promise<void> {
   if (new URL(window.location.href).searchParams.has('payload')) window.history.replaceState(null, '', window.location.pathname);
   // The content, the SQLite engine and its worker load from here on, while the language screen
   // (or the home) is drawn, not after the first tap.
-  DatabaseHelper.configure({ engine: platform.sqlite, assets: platform.assets, onOnline: onlineEvents, settings: platform.settings });
-  const opened = DatabaseHelper.instance.database.then(() => undefined, (error: unknown) => {
+  const content = registerContentDatabase({ engine: platform.sqlite, assets: platform.assets, onOnline: onlineEvents, settings: platform.settings });
+  const opened = content.database.then(() => undefined, (error: unknown) => {
     debugLog(`Opening the content database failed: ${errorText(error)}`);
   });
   // Before start-up installs the host's handler: the host may ask for a refresh at once. The prayer
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   registerReminderJobs({ platform, clock: systemClock });
   const { appLanguage, startCategoryId, colors } = await runStartup(platform);
   const context = new AppContext(platform);
-  watchContentNotices(context);
+  watchContentNotices(context, content);
   Registry.put(SIMILAR_VERSES_PORT, () => similarVersesPort);
   configureMyApp(context, appLanguage, startCategoryId);
   attachBrowserHistory(context.navigator);

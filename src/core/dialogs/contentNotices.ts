@@ -2,7 +2,7 @@
 // network once, and a damaged copy that was rebuilt.
 import { effect, untracked } from '@preact/signals';
 import { MyColors } from '../constants/colors';
-import { DatabaseHelper } from '../db/database/DatabaseHelper';
+import type { ContentNotice, DatabaseHelper } from '../db/database/DatabaseHelper';
 import type { AppContext } from '../navigation/AppContext';
 import type { MessageBarHandle } from '../navigation/MessageBars';
 import { Registry } from '../navigation/registry';
@@ -13,15 +13,15 @@ const NEEDS_NETWORK_MS = 10 * 60_000;
 const RECOVERED_MS = 10_000;
 
 /** Shows one bar per notice while it stands; returns the unsubscribe. */
-export function watchContentNotices(context: AppContext): () => void {
+export function watchContentNotices(context: AppContext, content: DatabaseHelper): () => void {
   let shown: MessageBarHandle | undefined;
   return effect(() => {
-    const notice = DatabaseHelper.notice.value;
+    const notice = content.notice.value;
     // The bars are signals too: showing one must not make this effect depend on them.
     untracked(() => show(notice));
   });
 
-  function show(notice: ReturnType<typeof DatabaseHelper.notice.peek>): void {
+  function show(notice: ContentNotice | undefined): void {
     shown?.close();
     shown = undefined;
     if (!notice) return;
@@ -52,7 +52,7 @@ export function watchContentNotices(context: AppContext): () => void {
           RECOVERED_MS,
         );
     void shown.closed.then(() => {
-      if (notice === 'recovered' && DatabaseHelper.notice.peek() === 'recovered') DatabaseHelper.dismissNotice();
+      if (notice === 'recovered' && content.notice.peek() === 'recovered') content.dismissNotice();
     });
   }
 }

@@ -3,7 +3,7 @@ import { debugLog, errorText } from '../../base/debugLog';
 import { cssColor } from '../../core/constants/colors';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
-import { DatabaseHelper } from '../../core/db/database/DatabaseHelper';
+import { findContentDatabase } from '../../core/db/database/contentDatabase';
 import { SelectMyCity } from '../azan/SelectMyCity';
 import { HomeBottomNavigationBar } from './HomeBottomNavigationBar';
 import { HomeViewModel } from './HomeViewModel';
@@ -26,7 +26,7 @@ export function Home({ startCategoryId }: HomeProps) {
 
   // The verses follow once the home is up, so that they never hold back its first cards.
   useEffect(() => {
-    const timer = context.timers.set(() => DatabaseHelper.prefetchVersesWhenOpen(), VERSES_AFTER_HOME_MS);
+    const timer = context.timers.set(() => findContentDatabase()?.prefetchVersesWhenOpen(), VERSES_AFTER_HOME_MS);
     return () => context.timers.clear(timer);
   }, []);
 

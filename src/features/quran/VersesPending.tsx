@@ -1,13 +1,15 @@
 // The line a verse screen shows while the verses are still on their way (a first start): how much
 // has arrived, or why it waits. The screen fills itself when they land.
-import { DatabaseHelper } from '../../core/db/database/DatabaseHelper';
+import { findContentDatabase } from '../../core/db/database/contentDatabase';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { LinearProgress } from '../../core/widgets/LinearProgress';
 import './VersesPending.css';
 
 export function VersesPending() {
   const context = useAppContext();
-  const state = DatabaseHelper.versesState.value;
+  const content = findContentDatabase();
+  if (!content) return null;
+  const state = content.versesState.value;
   if (state.kind === 'ready' || state.kind === 'unknown') return null;
   const label = context.tr('دریافت متن قرآن', 'تنزيل نص القرآن');
   if (state.kind === 'loading') {
@@ -27,7 +29,7 @@ export function VersesPending() {
           ? context.tr('متن قرآن هنوز دریافت نشده است؛ با وصل شدن اینترنت ادامه می‌یابد.', 'لم يُنزَّل نص القرآن بعد؛ سيُستأنف عند الاتصال بالإنترنت.')
           : context.tr('دریافت متن قرآن انجام نشد.', 'تعذّر تنزيل نص القرآن.')}
       </p>
-      <button type="button" class="verses-pending-retry" onClick={() => DatabaseHelper.retryVerses()}>
+      <button type="button" class="verses-pending-retry" onClick={() => content.retryVerses()}>
         {context.tr('تلاش دوباره', 'إعادة المحاولة')}
       </button>
     </div>

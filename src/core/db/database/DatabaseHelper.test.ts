@@ -130,8 +130,17 @@ async function shipContent(version: number, content: FixtureContent = {}, shape:
 let settings: Map<string, string>;
 const settingsStore = { get: (key: string) => settings.get(key), set: async (key: string, value: string) => (settings.set(key, value), true) };
 
+/** The instance of the running "process"; each start is a new one. */
+let running: DatabaseHelper | undefined;
+
+/** Ends the running process: its work done, its connection closed. */
+async function stop(): Promise<void> {
+  await running?.close();
+  running = undefined;
+}
+
 async function start(options: { engine?: NodeSqliteEngine; waitsForNetwork?: boolean; timers?: Timers; offline?: boolean } = {}) {
-  await DatabaseHelper.reset();
+  await stop();
   const engine = options.engine ?? new CountingEngine(dbDir);
   const assets = new FolderAssets(publicDir);
   assets.offline = options.offline ?? false;
@@ -139,8 +148,9 @@ async function start(options: { engine?: NodeSqliteEngine; waitsForNetwork?: boo
     onlineListeners.push(listener);
     return () => void (onlineListeners = onlineListeners.filter((l) => l !== listener));
   };
-  DatabaseHelper.configure({ engine, assets, onOnline: options.waitsForNetwork ? onOnline : undefined, settings: settingsStore, timers: options.timers });
-  return { helper: DatabaseHelper.instance, engine: engine as CountingEngine, assets };
+  const helper = new DatabaseHelper({ engine, assets, onOnline: options.waitsForNetwork ? onOnline : undefined, settings: settingsStore, timers: options.timers });
+  running = helper;
+  return { helper, engine: engine as CountingEngine, assets };
 }
 
 beforeAll(async () => {
@@ -159,7 +169,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   log.stop();
-  await DatabaseHelper.reset();
+  await stop();
   rmSync(dbDir, { recursive: true, force: true });
   rmSync(publicDir, { recursive: true, force: true });
 });
@@ -202,7 +212,7 @@ describe('DatabaseHelper: the first start', () => {
   it('copies the first stage once, hands out one connection, and fills the verses when a screen needs them', async () => {
     const { helper, engine, assets } = await start();
     expect(await helper.isDatabaseOpen()).toBe(false);
-    const [db, again] = await Promise.all([helper.database, DatabaseHelper.instance.database]);
+    const [db, again] = await Promise.all([helper.database, helper.database]);
     expect(again).toBe(db);
     expect(log.lines.filter((l) => l === COPY_LINE)).toHaveLength(1);
     expect({ imports: engine.imports, opens: engine.opens }).toEqual({ imports: 1, opens: 1 });
@@ -211,9 +221,9 @@ describe('DatabaseHelper: the first start', () => {
     expect({ parts: await parts(db), verses: await verseCount(db) }).toEqual({ parts: { base: 1 }, verses: 0 });
 
     const states: VersesState[] = [];
-    const stop = DatabaseHelper.versesState.subscribe((s) => states.push(s));
+    const unsubscribe = helper.versesState.subscribe((s) => states.push(s));
     const [a, b] = await Promise.all([helper.verses, helper.verses]);
-    stop();
+    unsubscribe();
     expect(a).toBe(db);
     expect(b).toBe(db);
     expect({ parts: await parts(db), verses: await verseCount(db) }).toEqual({ parts: { base: 1, verses: 1 }, verses: 5 });
@@ -304,7 +314,7 @@ describe('DatabaseHelper: the first start', () => {
     assets.offline = true;
     let opened: SqlConnection | undefined;
     const opening = helper.database.then((db) => (opened = db));
-    await expect.poll(() => DatabaseHelper.notice.value).toBe('needs-network');
+    await expect.poll(() => helper.notice.value).toBe('needs-network');
     expect(onlineListeners).toHaveLength(1);
     expect(opened).toBeUndefined();
 
@@ -312,7 +322,7 @@ describe('DatabaseHelper: the first start', () => {
     for (const listener of [...onlineListeners]) listener();
     await opening;
     expect(await categoryName(opened!)).toBe('اذکار صبحگاهی');
-    expect(DatabaseHelper.notice.value).toBeUndefined();
+    expect(helper.notice.value).toBeUndefined();
     expect(onlineListeners).toHaveLength(0);
   });
 
@@ -322,12 +332,12 @@ describe('DatabaseHelper: the first start', () => {
     // A verse file whose table is missing fails inside the transaction, after the old table was dropped.
     await shipContent(1, { brokenVerses: true });
     await expect(helper.verses).rejects.toThrow(/no table quran/);
-    expect(DatabaseHelper.versesState.value).toEqual({ kind: 'failed', offline: false });
+    expect(helper.versesState.value).toEqual({ kind: 'failed', offline: false });
     expect({ parts: await parts(db), verses: await verseCount(db) }).toEqual({ parts: { base: 1 }, verses: 0 });
 
     assets.offline = true;
     await expect(helper.verses).rejects.toThrow(/Failed to fetch/);
-    expect(DatabaseHelper.versesState.value).toEqual({ kind: 'failed', offline: true });
+    expect(helper.versesState.value).toEqual({ kind: 'failed', offline: true });
 
     // A tab closed mid-fill leaves the incoming file behind; the next start starts over.
     writeFileSync(join(dbDir, 'incoming-verses.db'), new Uint8Array(8192));
@@ -509,14 +519,14 @@ describe('DatabaseHelper: a damaged copy', () => {
     await used.rawUpdate("update quran set favorite = '1' where id_sura = 1 and id_ayah = 3");
     const file = join(dbDir, 'localdb.db');
     const damaged = await damage(new Uint8Array(readFileSync(file)), used);
-    await DatabaseHelper.reset();
+    await stop();
     writeFileSync(file, damaged);
 
     const second = await start();
     const opened = await second.helper.database;
     // Two screens ask at once: both are answered, from one rebuild.
     expect(await Promise.all([read(opened), read(opened)])).toEqual([answer, answer]);
-    expect(DatabaseHelper.notice.value).toBe('recovered');
+    expect(second.helper.notice.value).toBe('recovered');
     expect(log.lines.filter((l) => l.startsWith('The database copy is damaged'))).toHaveLength(1);
     const verses = await second.helper.verses;
     expect(await verseCount(verses)).toBe(5);
@@ -542,7 +552,7 @@ describe('DatabaseHelper: damage found while reading', () => {
     const used = await first.helper.verses;
     await useTheApp(used);
     const [{ rootpage }] = await used.rawQuery('SELECT rootpage FROM sqlite_schema WHERE name = ?', [damaged]);
-    await DatabaseHelper.reset();
+    await stop();
     const file = join(dbDir, 'localdb.db');
     const bytes = new Uint8Array(readFileSync(file));
     bytes[(Number(rootpage) - 1) * 8192] = 0xff;
@@ -551,7 +561,7 @@ describe('DatabaseHelper: damage found while reading', () => {
     // An ordinary start does not read the damaged page; offline it cannot rebuild the copy.
     const second = await start({ offline: true });
     const db = await second.helper.database;
-    expect(DatabaseHelper.notice.value).toBeUndefined();
+    expect(second.helper.notice.value).toBeUndefined();
     await expect(db.rawQuery(read)).rejects.toThrow(/malformed|corrupt/i);
     expect(settings.get('contentCopySuspect')).toBe('1');
 
@@ -559,7 +569,7 @@ describe('DatabaseHelper: damage found while reading', () => {
     const third = await start();
     const rebuilt = await third.helper.database;
     expect(log.lines.some((l) => /^Checked the database copy whole/.test(l))).toBe(true);
-    expect(DatabaseHelper.notice.value).toBe('recovered');
+    expect(third.helper.notice.value).toBe('recovered');
     expect(settings.get('contentCopySuspect')).toBe('0');
     expect(await rebuilt.rawQuery('SELECT id_sura, id_ayah FROM kept_verse_favorite')).toEqual(kept.favourites);
     const verses = await third.helper.verses;
@@ -608,7 +618,7 @@ describe('DatabaseHelper: an engine that does not start', () => {
     let opened: SqlConnection | undefined;
     const opening = helper.database.then((db) => (opened = db));
     await expect.poll(() => onlineListeners.length).toBe(1);
-    expect(DatabaseHelper.notice.value).toBe('needs-network');
+    expect(helper.notice.value).toBe('needs-network');
     expect([...timers.armed.values()].map((t) => t.ms)).toEqual([3000]);
 
     // The network is back, but the engine fails once more: the next try waits longer.
@@ -618,7 +628,7 @@ describe('DatabaseHelper: an engine that does not start', () => {
     timers.fire();
     await opening;
     expect(await homeCards(opened!)).toBe(2);
-    expect(DatabaseHelper.notice.value).toBeUndefined();
+    expect(helper.notice.value).toBeUndefined();
     expect(onlineListeners).toHaveLength(0);
   });
 });

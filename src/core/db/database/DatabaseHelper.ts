@@ -7,7 +7,7 @@
 // anything that fails leaves the copy as it was. A damaged copy is rebuilt from the asset with
 // whatever user rows could still be read: at the start that finds it (the schema and the file's
 // length are checked every time), or in the run whose statement met a damaged page.
-import { signal, type ReadonlySignal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../../base/debugLog';
 import { systemTimers, type Timers } from '../../../base/timers';
 import type { AssetBundle, SettingsStore } from '../../../platform/services';
@@ -57,6 +57,16 @@ export type VersesState =
 /** One thing the user should be told about the content database. */
 export type ContentNotice = 'needs-network' | 'recovered';
 
+/**
+ * Where the content database stands: the copy (opened and checked, copied at a first start, being
+ * rebuilt, or its open failed), the verses, and what the user is to be told.
+ */
+export interface ContentDatabaseState {
+  readonly phase: 'opening' | 'installing' | 'ready' | 'rebuilding' | 'failed';
+  readonly verses: VersesState;
+  readonly notice: ContentNotice | undefined;
+}
+
 const SQLITE_MAGIC = 'SQLite format 3\0';
 const INCOMING_SCHEMA = 'incoming';
 const incomingFile = (part: ContentPartName) => `incoming-${part}.db`;
@@ -103,79 +113,65 @@ class FetchFailure extends Error {}
 const ENGINE_RETRY_MS = [3000, 6000, 12000, 24000, 48000];
 
 export class DatabaseHelper {
-  private static config: DatabaseHelperConfig | undefined;
-  private static shared: DatabaseHelper | undefined;
   /** The open connection, shared by every caller; empty until the first open. */
-  private static connection: MaintainedConnection | undefined;
+  private connection: MaintainedConnection | undefined;
   /** The open in progress, joined by callers that arrive meanwhile. */
-  private static opening: Promise<void> | undefined;
+  private opening: Promise<void> | undefined;
   /** The first-start copy in progress; a second caller waits for it instead of copying again. */
-  private static copying: Promise<void> | undefined;
+  private copying: Promise<void> | undefined;
   /** The verses' fill in progress, joined by every screen that needs them. */
-  private static filling: Promise<void> | undefined;
+  private filling: Promise<void> | undefined;
   /** The manifest read at the last open; undefined when it could not be read. */
-  private static manifest: ContentManifest | undefined;
-  /** Raised by `reset`, so an open still running from before is not taken as the new one. */
-  private static generation = 0;
+  private manifest: ContentManifest | undefined;
+  /** Set by `close`, so an open still running from before does not keep its connection. */
+  private closed = false;
   /** The fills in progress, one after another. */
-  private static fills: Promise<void> = Promise.resolve();
+  private fills: Promise<void> = Promise.resolve();
   /** The background check of the manifest after an open (`contentChecked`). */
-  private static checking: Promise<void> | undefined;
+  private checking: Promise<void> | undefined;
   /** Waiting verse loads, resumed by `retryVerses`. */
-  private static retries: Array<() => void> = [];
+  private retries: Array<() => void> = [];
 
-  private static readonly versesSignal = signal<VersesState>({ kind: 'unknown' });
-  private static readonly noticeSignal = signal<ContentNotice | undefined>(undefined);
+  private readonly current = signal<ContentDatabaseState>({ phase: 'opening', verses: { kind: 'unknown' }, notice: undefined });
 
+  /** Where the copy, the verses and the message to the user stand. */
+  readonly state: ReadonlySignal<ContentDatabaseState> = this.current;
   /** Where the verses are; the Quran screens show a progress line until they are 'ready'. */
-  static readonly versesState: ReadonlySignal<VersesState> = DatabaseHelper.versesSignal;
+  readonly versesState: ReadonlySignal<VersesState> = computed(() => this.current.value.verses);
   /** What to tell the user about the database (a message bar), until `dismissNotice`. */
-  static readonly notice: ReadonlySignal<ContentNotice | undefined> = DatabaseHelper.noticeSignal;
+  readonly notice: ReadonlySignal<ContentNotice | undefined> = computed(() => this.current.value.notice);
 
-  private constructor(private readonly config: DatabaseHelperConfig) {}
+  constructor(private readonly config: DatabaseHelperConfig) {}
 
-  /** Called once at start-up with the platform's services. */
-  static configure(config: DatabaseHelperConfig): void {
-    DatabaseHelper.config = config;
-    DatabaseHelper.shared = undefined;
+  private update(change: Partial<ContentDatabaseState>): void {
+    this.current.value = { ...this.current.peek(), ...change };
   }
 
-  /** The one instance, created when first used. */
-  static get instance(): DatabaseHelper {
-    if (!DatabaseHelper.shared) {
-      if (!DatabaseHelper.config) throw new Error('DatabaseHelper.configure was not called');
-      DatabaseHelper.shared = new DatabaseHelper(DatabaseHelper.config);
-    }
-    return DatabaseHelper.shared;
+  private setVerses(verses: VersesState): void {
+    this.update({ verses });
   }
 
-  /** Closes and forgets the connection, the instance and the configuration (tests: a new process). */
-  static async reset(): Promise<void> {
-    const connection = DatabaseHelper.connection;
-    const opening = DatabaseHelper.opening;
-    const filling = DatabaseHelper.filling;
-    DatabaseHelper.config = undefined;
-    DatabaseHelper.shared = undefined;
-    DatabaseHelper.connection = undefined;
-    DatabaseHelper.opening = undefined;
-    DatabaseHelper.copying = undefined;
-    DatabaseHelper.filling = undefined;
-    DatabaseHelper.manifest = undefined;
-    DatabaseHelper.generation++;
-    DatabaseHelper.retries = [];
-    DatabaseHelper.fills = Promise.resolve();
-    const checking = DatabaseHelper.checking;
-    DatabaseHelper.checking = undefined;
-    DatabaseHelper.versesSignal.value = { kind: 'unknown' };
-    DatabaseHelper.noticeSignal.value = undefined;
+  private setNotice(notice: ContentNotice | undefined): void {
+    if (this.current.peek().notice !== notice) this.update({ notice });
+  }
+
+  /**
+   * Waits for the work still running and closes the connection; nothing of this instance is used
+   * afterwards (a test's end of a process).
+   */
+  async close(): Promise<void> {
+    const { opening, checking, filling } = this;
+    this.closed = true;
+    this.retries = [];
     await opening?.catch(() => undefined);
     await checking?.catch(() => undefined);
     await filling?.catch(() => undefined);
-    if (connection?.isOpen()) await connection.close();
+    if (this.connection?.isOpen()) await this.connection.close();
+    this.connection = undefined;
   }
 
-  static dismissNotice(): void {
-    DatabaseHelper.noticeSignal.value = undefined;
+  dismissNotice(): void {
+    this.setNotice(undefined);
   }
 
   /** The open connection; opens (and on the first start copies) the database when needed. */
@@ -196,43 +192,51 @@ export class DatabaseHelper {
     this.versesConnection().catch((error: unknown) => debugLog(`Loading the verses failed: ${errorText(error)}`));
   }
 
-  /** Once the database is open, starts the verses (the home screen calls it; a no-op in tests without a database). */
-  static prefetchVersesWhenOpen(): void {
-    if (!DatabaseHelper.config) return;
-    const helper = DatabaseHelper.instance;
-    helper.database.then(() => helper.prefetchVerses(), () => undefined);
+  /** Once the database is open, starts the verses (the home screen calls it). */
+  prefetchVersesWhenOpen(): void {
+    this.database.then(() => this.prefetchVerses(), () => undefined);
   }
 
   /** Tries a failed verse download again now (the user's tap), instead of at the next online event. */
-  static retryVerses(): void {
-    for (const retry of DatabaseHelper.retries.splice(0)) retry();
+  retryVerses(): void {
+    for (const retry of this.retries.splice(0)) retry();
   }
 
   private async openedConnection(): Promise<MaintainedConnection> {
-    const held = DatabaseHelper.connection;
+    const held = this.connection;
     if (held?.isOpen()) return held;
     await this.reopenDatabase();
-    return DatabaseHelper.connection!;
+    return this.connection!;
   }
 
   /** Unless a connection is held and open, opens the database and holds the new connection. */
   reopenDatabase(): Promise<void> {
-    const generation = DatabaseHelper.generation;
-    DatabaseHelper.opening ??= (async () => {
+    this.opening ??= (async () => {
       try {
         if (await this.isDatabaseOpen()) return;
-        const connection = await this.openMyDatabase();
-        if (generation === DatabaseHelper.generation) DatabaseHelper.connection = connection;
-        else await connection.close();
+        this.update({ phase: 'opening' });
+        let connection: MaintainedConnection;
+        try {
+          connection = await this.openMyDatabase();
+        } catch (error) {
+          if (!this.closed) this.update({ phase: 'failed' });
+          throw error;
+        }
+        if (this.closed) {
+          await connection.close();
+          return;
+        }
+        this.connection = connection;
+        this.update({ phase: 'ready' });
       } finally {
-        if (generation === DatabaseHelper.generation) DatabaseHelper.opening = undefined;
+        if (!this.closed) this.opening = undefined;
       }
     })();
-    return DatabaseHelper.opening;
+    return this.opening;
   }
 
   async isDatabaseOpen(): Promise<boolean> {
-    return DatabaseHelper.connection?.isOpen() ?? false;
+    return this.connection?.isOpen() ?? false;
   }
 
   /**
@@ -271,13 +275,13 @@ export class DatabaseHelper {
     else if (whole) await settings?.set(SUSPECT_COPY_KEY, '0');
     if (settings?.get(INSTALLED_KEY) !== '1') await settings?.set(INSTALLED_KEY, '1');
     const opened = this.watched(db);
-    DatabaseHelper.checking = manifestLoad.then((manifest) => (manifest ? this.refreshPart(opened, manifest, 'base', ahead) : undefined));
+    this.checking = manifestLoad.then((manifest) => (manifest ? this.refreshPart(opened, manifest, 'base', ahead) : undefined));
     return opened;
   }
 
   /** Resolves once the manifest was read and a newer first stage, if any, was taken (or failed). */
   get contentChecked(): Promise<void> {
-    return DatabaseHelper.checking ?? Promise.resolve();
+    return this.checking ?? Promise.resolve();
   }
 
   /**
@@ -295,32 +299,32 @@ export class DatabaseHelper {
       if (rebuilding) return rebuilding;
       if (tried) return Promise.resolve(false);
       tried = true;
-      const generation = DatabaseHelper.generation;
       rebuilding = (async () => {
         const settings = this.config.settings;
         if (settings?.get(SUSPECT_COPY_KEY) !== '1') await settings?.set(SUSPECT_COPY_KEY, '1');
         try {
-          const hadVerses = DatabaseHelper.versesSignal.peek().kind === 'ready';
-          const manifest = DatabaseHelper.manifest ?? (await this.loadManifest());
+          const hadVerses = this.current.peek().verses.kind === 'ready';
+          const manifest = this.manifest ?? (await this.loadManifest());
           const fresh = await this.recover(damaged, manifest, `a statement met a damaged page: ${errorText(error)}`);
-          if (generation !== DatabaseHelper.generation) {
+          if (this.closed) {
             await fresh.close();
             return false;
           }
           target = fresh;
           await settings?.set(SUSPECT_COPY_KEY, '0');
-          if (hadVerses) DatabaseHelper.versesSignal.value = { kind: 'unknown' };
+          if (hadVerses) this.setVerses({ kind: 'unknown' });
           return true;
         } catch (failure) {
           debugLog(`Rebuilding the damaged copy failed; the next start checks the whole copy: ${errorText(failure)}`);
           return false;
         } finally {
           rebuilding = undefined;
+          if (!this.closed) this.update({ phase: 'ready' });
         }
       })();
       return rebuilding;
     };
-    const versesTables = () => DatabaseHelper.manifest?.parts.verses?.tables ?? [];
+    const versesTables = () => this.manifest?.parts.verses?.tables ?? [];
     const run = async <T>(work: (c: MaintainedConnection) => Promise<T>, sql: string): Promise<T> => {
       while (rebuilding) await rebuilding;
       const used = target;
@@ -358,12 +362,12 @@ export class DatabaseHelper {
     for (let attempt = 0; ; attempt++) {
       try {
         const result = await call();
-        if (attempt > 0 && DatabaseHelper.noticeSignal.value === 'needs-network') DatabaseHelper.noticeSignal.value = undefined;
+        if (attempt > 0 && this.current.peek().notice === 'needs-network') this.setNotice(undefined);
         return result;
       } catch (error) {
         if (!isEngineUnavailable(error) || !onOnline) throw error;
         debugLog(`The database engine did not start; trying again: ${errorText(error)}`);
-        if (settings?.get(INSTALLED_KEY) !== '1') DatabaseHelper.noticeSignal.value = 'needs-network';
+        if (settings?.get(INSTALLED_KEY) !== '1') this.setNotice('needs-network');
         await this.nextOnline(true, ENGINE_RETRY_MS[Math.min(attempt, ENGINE_RETRY_MS.length - 1)]);
       }
     }
@@ -373,22 +377,22 @@ export class DatabaseHelper {
   private async loadManifest(): Promise<ContentManifest | undefined> {
     try {
       const bytes = await this.config.assets.load(CONTENT_MANIFEST_ASSET);
-      DatabaseHelper.manifest = parseContentManifest(new TextDecoder().decode(bytes));
+      this.manifest = parseContentManifest(new TextDecoder().decode(bytes));
     } catch (error) {
       debugLog(`Content manifest unavailable: ${errorText(error)}`);
-      DatabaseHelper.manifest = undefined;
+      this.manifest = undefined;
     }
-    return DatabaseHelper.manifest;
+    return this.manifest;
   }
 
   private installOnce(manifest: ContentManifest | undefined, early?: Promise<Uint8Array | undefined>): Promise<void> {
-    if (!DatabaseHelper.copying) {
+    if (!this.copying) {
       const copy: Promise<void> = this.installIfMissing(manifest, early).finally(() => {
-        if (DatabaseHelper.copying === copy) DatabaseHelper.copying = undefined;
+        if (this.copying === copy) this.copying = undefined;
       });
-      DatabaseHelper.copying = copy;
+      this.copying = copy;
     }
-    return DatabaseHelper.copying;
+    return this.copying;
   }
 
   /** `early`: the first stage already on its way for this manifest (undefined when that failed). */
@@ -396,6 +400,7 @@ export class DatabaseHelper {
     const { engine } = this.config;
     if (await engine.exists(CONTENT_DATABASE_FILE)) return;
     debugLog('Creating new copy from asset');
+    this.update({ phase: 'installing' });
     for (;;) {
       try {
         const current = manifest ?? (await this.loadManifest());
@@ -406,13 +411,13 @@ export class DatabaseHelper {
         await engine.importDatabase(CONTENT_DATABASE_FILE, bytes);
         const path = current.parts.base.path;
         await this.config.assets.release(path).catch((error: unknown) => debugLog(`Could not drop the kept ${path}: ${errorText(error)}`));
-        if (DatabaseHelper.noticeSignal.value === 'needs-network') DatabaseHelper.noticeSignal.value = undefined;
+        if (this.current.peek().notice === 'needs-network') this.setNotice(undefined);
         return;
       } catch (error) {
         if (!(error instanceof FetchFailure) || !this.config.onOnline) throw error;
         // Nothing to open yet: say so once, and try again when the network is back.
         debugLog(`First start without the content: ${error.message}`);
-        DatabaseHelper.noticeSignal.value = 'needs-network';
+        this.setNotice('needs-network');
         manifest = undefined;
         await this.nextOnline();
       }
@@ -426,12 +431,12 @@ export class DatabaseHelper {
       const done = () => {
         stop();
         timers.clear(timer);
-        DatabaseHelper.retries = DatabaseHelper.retries.filter((r) => r !== done);
+        this.retries = this.retries.filter((r) => r !== done);
         resolve();
       };
       const stop = this.config.onOnline!(done);
       const timer = afterMs === undefined ? undefined : timers.set(done, afterMs);
-      if (orRetry) DatabaseHelper.retries.push(done);
+      if (orRetry) this.retries.push(done);
     });
   }
 
@@ -457,6 +462,7 @@ export class DatabaseHelper {
    */
   private async recover(damaged: MaintainedConnection | undefined, manifest: ContentManifest | undefined, reason: string): Promise<MaintainedConnection> {
     debugLog(`The database copy is damaged (${reason}); rebuilding it`);
+    this.update({ phase: 'rebuilding' });
     if (!manifest) throw new FetchFailure(`The database copy is damaged and the content cannot be fetched: ${reason}`);
     // Fetched before anything is dropped: without the network the damaged copy stays in use.
     const bytes = await this.fetchPart(manifest, 'base');
@@ -474,7 +480,7 @@ export class DatabaseHelper {
     await assets.release(path).catch((error: unknown) => debugLog(`Could not drop the kept ${path}: ${errorText(error)}`));
     const fresh = await engine.open(CONTENT_DATABASE_FILE);
     await fresh.transaction(restoreStatements(saved, tables));
-    DatabaseHelper.noticeSignal.value = 'recovered';
+    this.setNotice('recovered');
     return fresh;
   }
 
@@ -499,9 +505,9 @@ export class DatabaseHelper {
           return damaged;
         }
         if (!onOnline) throw error;
-        DatabaseHelper.noticeSignal.value = 'needs-network';
+        this.setNotice('needs-network');
         await this.nextOnline(true);
-        manifest = DatabaseHelper.manifest ?? (await this.loadManifest());
+        manifest = this.manifest ?? (await this.loadManifest());
       }
     }
   }
@@ -545,8 +551,8 @@ export class DatabaseHelper {
     fetched?: Promise<Uint8Array | undefined>,
   ): Promise<void> {
     // One part at a time: a newer first stage and the verses may both be due after an update.
-    const fill = DatabaseHelper.fills.then(() => this.fillPartNow(db, manifest, name, onProgress, fetched));
-    DatabaseHelper.fills = fill.catch(() => undefined);
+    const fill = this.fills.then(() => this.fillPartNow(db, manifest, name, onProgress, fetched));
+    this.fills = fill.catch(() => undefined);
     return fill;
   }
 
@@ -601,16 +607,16 @@ export class DatabaseHelper {
 
   private async versesConnection(): Promise<SqlConnection> {
     const db = await this.database;
-    const manifest = DatabaseHelper.manifest;
+    const manifest = this.manifest;
     const installed = (await this.installedParts(db)).verses;
     if (installed !== undefined) {
-      DatabaseHelper.versesSignal.value = { kind: 'ready' };
+      this.setVerses({ kind: 'ready' });
       // An older verse part serves while the newer one is fetched.
       if (manifest?.parts.verses && installed < manifest.version) void this.fillVersesOnce(db, manifest).catch(() => undefined);
       return db;
     }
     for (;;) {
-      const current = DatabaseHelper.manifest ?? (await this.loadManifest());
+      const current = this.manifest ?? (await this.loadManifest());
       try {
         if (!current) throw new FetchFailure('the content manifest could not be fetched');
         if (!current.parts.verses) throw new Error('The content has no verses part and the copy no verses');
@@ -625,28 +631,26 @@ export class DatabaseHelper {
   }
 
   private fillVersesOnce(db: MaintainedConnection, manifest: ContentManifest): Promise<void> {
-    const generation = DatabaseHelper.generation;
-    DatabaseHelper.filling ??= (async () => {
-      const state = DatabaseHelper.versesSignal;
+    this.filling ??= (async () => {
       const total = manifest.parts.verses!.bytes;
-      const ready = state.value.kind === 'ready';
-      if (!ready) state.value = { kind: 'loading', received: 0, total };
+      const ready = this.current.peek().verses.kind === 'ready';
+      if (!ready) this.setVerses({ kind: 'loading', received: 0, total });
       const started = performance.now();
       try {
         await this.fillPart(db, manifest, 'verses', ready ? undefined : (received) => {
-          state.value = { kind: 'loading', received, total };
+          this.setVerses({ kind: 'loading', received, total });
         });
         debugLog(`Filled the verses in ${Math.round(performance.now() - started)} ms`);
-        if (generation === DatabaseHelper.generation) state.value = { kind: 'ready' };
+        if (!this.closed) this.setVerses({ kind: 'ready' });
       } catch (error) {
         debugLog(`Filling the verses failed: ${errorText(error)}`);
-        if (!ready && generation === DatabaseHelper.generation) state.value = { kind: 'failed', offline: error instanceof FetchFailure };
+        if (!ready && !this.closed) this.setVerses({ kind: 'failed', offline: error instanceof FetchFailure });
         throw error;
       } finally {
-        if (generation === DatabaseHelper.generation) DatabaseHelper.filling = undefined;
+        if (!this.closed) this.filling = undefined;
       }
     })();
-    return DatabaseHelper.filling;
+    return this.filling;
   }
 }
 

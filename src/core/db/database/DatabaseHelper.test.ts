@@ -23,13 +23,15 @@ interface FixtureContent {
   brokenVerses?: boolean;
   /** Verses of about 5 kB, one to a page, so that one surah's pages can be damaged alone. */
   longVerses?: boolean;
+  /** The number of verses of surah 2 (2 unless told). */
+  surah2Verses?: number;
 }
 
 /**
  * A small content database: categories 1 and 2 with two pages each (or three in category 1),
  * surahs 1 (3 verses) and 2 (2 verses).
  */
-async function fullContent({ name = 'اذکار صبحگاهی', extraPage = false, longVerses = false }: FixtureContent = {}): Promise<Uint8Array> {
+async function fullContent({ name = 'اذکار صبحگاهی', extraPage = false, longVerses = false, surah2Verses = 2 }: FixtureContent = {}): Promise<Uint8Array> {
   const db = await NodeSqlConnection.memory();
   for (const statement of CONTENT_SCHEMA) await db.execute(statement);
   let id = 1;
@@ -43,7 +45,7 @@ async function fullContent({ name = 'اذکار صبحگاهی', extraPage = fal
       });
     }
   }
-  for (const [surah, verses] of [[1, 3], [2, 2]]) {
+  for (const [surah, verses] of [[1, 3], [2, surah2Verses]]) {
     await db.insert('surahs', { id: surah, name_fa: `سوره ${surah}`, name_ar: `سورة ${surah}`, name_ku: '', verses });
     for (let ayah = 1; ayah <= verses; ayah++) {
       const text = `آية ${surah}:${ayah}` + (longVerses ? ` ${'ب'.repeat(2500)}` : '');
@@ -277,6 +279,37 @@ describe('DatabaseHelper: the first start', () => {
     expect(assets.loads).toEqual(['Assets/DB/content.json', 'Assets/DB/localdb.db']);
   });
 
+  it('fills a verse table longer than several copy chunks with every verse once', async () => {
+    await shipContent(1, { surah2Verses: 600 });
+    const { helper } = await start();
+    const db = await helper.verses;
+    expect(await db.rawQuery('SELECT count(*) AS n, count(DISTINCT id_ayah) AS verses, max(id_ayah) AS last FROM quran WHERE id_sura = 2'))
+      .toEqual([{ n: 600, verses: 600, last: 600 }]);
+  });
+
+  it.each<[string, (helper: DatabaseHelper) => void]>([
+    ['the user taps retry', (helper) => helper.retryVerses()],
+    ['the device is online again', () => {
+      for (const listener of [...onlineListeners]) listener();
+    }],
+  ])('a verse download that fails waits, shown as offline, and goes on when %s', async (_name, resume) => {
+    const { helper, assets } = await start({ waitsForNetwork: true });
+    await helper.database;
+    assets.offline = true;
+    let db: SqlConnection | undefined;
+    const waiting = helper.verses.then((c) => (db = c));
+    await expect.poll(() => helper.versesState.value).toEqual({ kind: 'failed', offline: true });
+    expect(db).toBeUndefined();
+
+    assets.offline = false;
+    resume(helper);
+    await expect.poll(() => db).toBeDefined();
+    await waiting;
+    expect(await verseCount(db!)).toBe(5);
+    expect(helper.versesState.value).toEqual({ kind: 'ready' });
+    expect(onlineListeners).toHaveLength(0);
+  });
+
   it.each([
     ['the copy is killed halfway', async () => {
       const { helper } = await start({ engine: new InterruptedEngine(dbDir) });
@@ -428,6 +461,28 @@ describe('DatabaseHelper: a newer content version', () => {
     expect(await userValues(upgraded)).toEqual(USED);
   });
 
+  it.each<[string, () => void, number]>([
+    ['comes in', () => undefined, 2],
+    ['cannot be fetched', () => rmSync(join(publicDir, 'Assets/DB/quran.db')), 1],
+  ])('keeps the Quran screens on the verses they have while a newer verse part %s', async (_name, breakIt, version) => {
+    await (await start()).helper.verses;
+    await shipContent(2);
+    breakIt();
+    log.lines.length = 0;
+    const second = await start();
+    const states: VersesState[] = [];
+    const unsubscribe = second.helper.versesState.subscribe((s) => states.push(s));
+    await second.helper.database;
+    await second.helper.contentChecked;
+    const db = await second.helper.verses;
+    await expect.poll(() => log.lines.some((l) => /^(Filled the verses|Filling the verses failed)/.test(l))).toBe(true);
+    unsubscribe();
+    expect(states[0]).toEqual({ kind: 'unknown' });
+    expect(states.length).toBeGreaterThan(1);
+    expect(states.slice(1).filter((s) => s.kind !== 'ready')).toEqual([]);
+    expect({ verses: await verseCount(db), part: (await parts(db)).verses }).toEqual({ verses: 5, part: version });
+  });
+
   it('upgrades a copy made before content versions, keeping its verses until the new ones are in', async () => {
     // Such a copy is the whole database with no record of parts.
     const legacy = await NodeSqlConnection.memory(await fullContent());
@@ -538,6 +593,81 @@ describe('DatabaseHelper: a damaged copy', () => {
     const db = await third.helper.verses;
     expect(log.lines.filter((l) => l.startsWith('The database copy is damaged'))).toEqual([]);
     expect(await userValues(db)).toEqual(kept);
+  });
+
+  it('finds each audio favourite again by its category and page when the rebuild brings newer content', async () => {
+    const first = await start();
+    await useTheApp(await first.helper.verses);
+    await stop();
+    const file = join(dbDir, 'localdb.db');
+    const bytes = readFileSync(file);
+    writeFileSync(file, bytes.subarray(0, bytes.length - 4000));
+    // A page before the first: every remembrance id moves by one.
+    await shipContent(2, { extraPage: true });
+
+    const second = await start();
+    const db = await second.helper.verses;
+    expect(second.helper.notice.value).toBe('recovered');
+    expect(await db.rawQuery('SELECT id_zaker FROM audioFavorites')).toEqual([{ id_zaker: 5 }]);
+    expect(await userValues(db)).toEqual(USED);
+  });
+});
+
+describe('DatabaseHelper: a start that finds no damage', () => {
+  /** Fails its opens, or every statement of the connections it opens, while told to. */
+  class TroubledEngine extends CountingEngine {
+    failOpen: Error | undefined;
+    failStatements: Error | undefined;
+    override async open(path: string): Promise<MaintainedConnection> {
+      if (this.failOpen) throw this.failOpen;
+      const db = await super.open(path);
+      const failure = this.failStatements;
+      if (!failure) return db;
+      const failing = new Set<PropertyKey>(['rawQuery', 'rawUpdate', 'insert', 'execute', 'transaction', 'attach', 'fileSize']);
+      return new Proxy(db, {
+        get: (target, key) => {
+          if (failing.has(key)) return () => Promise.reject(failure);
+          const value: unknown = Reflect.get(target, key);
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+    }
+  }
+
+  /**
+   * The copy is whole but the start meets an error that is not damage, or a mark from an earlier
+   * run asks for the whole check: the copy is never rebuilt, and every user row stays.
+   */
+  it.each<[string, (engine: TroubledEngine) => void, RegExp | undefined, boolean]>([
+    ['the copy is held elsewhere', (engine) => {
+      engine.failOpen = new Error('NoModificationAllowedError: Access handles cannot be created if there is another open one');
+    }, /NoModificationAllowedError/, false],
+    ['the copy is locked', (engine) => {
+      engine.failStatements = new Error('database is locked');
+    }, /database is locked/, false],
+    ['a read met damage earlier, but the copy is whole', () => {
+      settings.set('contentCopySuspect', '1');
+    }, undefined, true],
+  ])('keeps the copy as it is when %s', async (_name, trouble, failure, checkedWhole) => {
+    const first = await start();
+    await useTheApp(await first.helper.verses);
+    await stop();
+    const engine = new TroubledEngine(dbDir);
+    trouble(engine);
+    log.lines.length = 0;
+
+    const second = await start({ engine });
+    if (failure) await expect(second.helper.database).rejects.toThrow(failure);
+    else await second.helper.database;
+    expect(log.lines.some((l) => l.startsWith('Checked the database copy whole'))).toBe(checkedWhole);
+    expect(second.helper.notice.value).toBeUndefined();
+    expect(settings.get('contentCopySuspect') ?? '0').toBe('0');
+
+    const third = await start();
+    const db = await third.helper.verses;
+    expect(log.lines.filter((l) => l.startsWith('The database copy is damaged'))).toEqual([]);
+    expect(third.assets.loads).toEqual(['Assets/DB/content.json']);
+    expect(await userValues(db)).toEqual(USED);
   });
 });
 

@@ -613,6 +613,34 @@ describe('DatabaseHelper: a damaged copy', () => {
   });
 });
 
+describe('DatabaseHelper: the phase of the copy', () => {
+  const installed = async () => {
+    await (await start()).helper.database;
+    await stop();
+  };
+  it.each<[string, () => Promise<void>, string[]]>([
+    ['a first start', async () => undefined, ['opening', 'installing', 'ready']],
+    ['a later start', installed, ['opening', 'ready']],
+    ['a start on a copy cut to nothing', async () => {
+      await installed();
+      writeFileSync(join(dbDir, 'localdb.db'), new Uint8Array(0));
+    }, ['opening', 'rebuilding', 'ready']],
+    ['a first start with an unusable asset', async () => {
+      writeFileSync(join(publicDir, 'Assets/DB/localdb.db'), new Uint8Array(0));
+    }, ['opening', 'installing', 'failed']],
+  ])('%s', async (_name, before, expected) => {
+    await before();
+    const { helper } = await start();
+    const phases: string[] = [];
+    const unsubscribe = helper.state.subscribe((s) => {
+      if (phases.at(-1) !== s.phase) phases.push(s.phase);
+    });
+    await helper.database.catch(() => undefined);
+    unsubscribe();
+    expect(phases).toEqual(expected);
+  });
+});
+
 describe('DatabaseHelper: a start that finds no damage', () => {
   /** Fails its opens, or every statement of the connections it opens, while told to. */
   class TroubledEngine extends CountingEngine {

@@ -12,7 +12,7 @@ import type { Row } from '../../platform/sqlite/SqlConnection';
 import { checkedInt, columnLanguage, cellText } from '../../core/db/sqlParts';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { showHeartNote } from './heartNote';
-import { DEFAULT_SPEED_INDEX, playbackSpeeds, ZekrPlayback, type AudioVariant, type ReaderPages, type ZekrPlaybackState } from './zekrPlayback';
+import { DEFAULT_SPEED_INDEX, playbackSpeeds, ZekrPlayback, type AudioVariant, type ReaderPages } from './zekrPlayback';
 
 export { playbackSpeeds, type AudioVariant } from './zekrPlayback';
 
@@ -141,11 +141,6 @@ export class ZekrsViewModel implements FontHolder, ReaderPages {
   /** Whether the variant's recording of the shown page is switched on. */
   isPlaying(variant: AudioVariant): boolean {
     return this.playback.isPlaying(variant);
-  }
-
-  /** Where the variant's recording of a page stands: idle, preparing, playing, paused or finished. */
-  playbackState(variant: AudioVariant, page = this._currentPage.value): ZekrPlaybackState | undefined {
-    return this.playback.stateOf(variant, page);
   }
 
   repeatOf(variant: AudioVariant): ReadonlySignal<boolean> {

@@ -9,8 +9,6 @@ import { AppFunctions, recordingPath, type DownloadOutcome } from '../../core/pu
 import { audioDownloadAddress } from '../../platform/config';
 import type { AudioVariant, ZekrsViewModel } from './ZekrsViewModel';
 
-export { hasRecording } from './zekrPlayback';
-
 /** The reader screen's half of the audio: the play buttons, the files and the bar's values. */
 export class ZekrsAudio {
   /** Where the recording stands and how long it is, in milliseconds (0 until the file tells). */

@@ -117,6 +117,20 @@ describe('hearing a remembrance as often as its counter asks', () => {
     expect([vm.currentPage.value, vm.isPlaying('v1'), player.state.value]).toEqual([2, false, 'idle']);
   });
 
+  it('on the last page, a recording heard to its end with the count full stays on that page and stops', async () => {
+    await db.rawUpdate('update zekr set counter = 3 where id = 3');
+    await recording('v1', 3, 1000);
+    const { vm, audio, player, advance } = await openReader({ page: 2 });
+    await audio.checkPlay('v1');
+    vm.onCounterTap();
+    vm.onCounterTap();
+    await advance(1000); // heard once: the count reaches 3 with repetitions left
+    expect([vm.currentPage.value, vm.tapCount.value]).toEqual([2, 3]);
+    await advance(1000);
+    expect([vm.currentPage.value, vm.current.value?.id, vm.tapCount.value]).toEqual([2, 3, 0]);
+    expect([vm.isPlaying('v1'), player.state.value]).toEqual([false, 'idle']);
+  });
+
   it('with the loop on, the recording plays on and nothing is counted; off again, counting goes on', async () => {
     await recording('v1', 1, 1000);
     const { vm, audio, player, heard, advance } = await openReader();

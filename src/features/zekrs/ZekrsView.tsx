@@ -7,12 +7,13 @@ import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
 import { Icon, type IconName } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
+import { Pager } from '../../core/widgets/Pager';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { cellText } from '../../core/db/sqlParts';
-import { hasRecording, ZekrsAudio } from './ZekrsAudio';
+import { ZekrsAudio } from './ZekrsAudio';
+import { hasRecording } from './zekrPlayback';
 import { AudioBar, PlayButton } from './ZekrsAudioBar';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, ZekrsViewModel, type ShareVariant, type ZekrRow } from './ZekrsViewModel';
-import { arrowTurn, DragTracker, nextSideOf, releaseTurn, resistedOffset, type NextSide, type PagerBounds } from './pagerGesture';
 import './ZekrsView.css';
 
 interface ZekrsViewProps {
@@ -25,32 +26,6 @@ interface ZekrsViewProps {
 /** The category id of the reader: the row's own id for a category, `Category_ID` for a favourite. */
 export function readerCategoryId(category: Row, from: boolean): unknown {
   return from ? category.id : category.Category_ID;
-}
-
-/** How long a page takes to slide into place. */
-const SLIDE_MS = 240;
-const SLIDE_EASING = 'cubic-bezier(0.2, 0.7, 0.3, 1)';
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
-/** Scrolls an element to its top in `ms` with an ease-in-out curve. */
-function scrollToTop(el: HTMLElement, ms: number): void {
-  const start = el.scrollTop;
-  if (start === 0) return;
-  if (reducedMotion()) {
-    el.scrollTop = 0;
-    return;
-  }
-  const began = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - began) / ms);
-    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    el.scrollTop = start * (1 - eased);
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 /** The remembrances of one category, a page at a time, with the repetition counter. */
@@ -94,9 +69,18 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel }: ZekrsV
         <p class="zekrs-empty" data-testid="zekrs-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
       ) : (
         <>
-          <Pager vm={vm} renderPage={(index, pageRow, active) => (
-            <PageBody context={context} vm={vm} audio={audio} row={pageRow} index={index} active={active} translated={appLanguage !== 'ar'} bookmark={() => void vm.addFavorite(categoryId, name)} />
-          )} />
+          <Pager
+            pages={vm.remembrances}
+            page={vm.currentPage}
+            onSwipe={(turn) => vm.swipe(turn)}
+            scrollToTopRequests={vm.scrollToTopRequests}
+            classes={{ root: 'zekrs-pager', track: 'zekrs-track', panel: 'zekrs-panel', page: 'zekrs-scroll' }}
+            testId="zekrs-pager"
+            pageTestId="zekrs-page"
+            renderPage={(index, pageRow, active) => (
+              <PageBody context={context} vm={vm} audio={audio} row={pageRow} index={index} active={active} translated={appLanguage !== 'ar'} bookmark={() => void vm.addFavorite(categoryId, name)} />
+            )}
+          />
           <BottomBar context={context} vm={vm} />
         </>
       )}
@@ -142,265 +126,6 @@ function PageBody({ context, vm, audio, row, index, active, translated, bookmark
         </>
       )}
     </>
-  );
-}
-
-interface Press {
-  id: number;
-  tracker: DragTracker;
-  bounds: PagerBounds;
-  width: number;
-}
-
-interface PagerState {
-  press: Press | undefined;
-  /** The slide into place running now. */
-  slide: Animation | undefined;
-  /** Where the page being left stood when a drag turned it; unset for a button or a key. */
-  leavingAt: number | undefined;
-  shown: number;
-  nextSide: NextSide;
-  frame: number;
-  pending: number;
-  /** A drag just ended: the click it produces is no press of a button under the pointer. */
-  dragged: boolean;
-}
-
-const translate = (x: string) => `translate3d(${x}, 0, 0)`;
-
-/** Presses that belong to a control of their own, not to the page strip. */
-function ownsPress(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('input, textarea, select, [contenteditable="true"]') !== null;
-}
-
-/**
- * The page strip: the shown page between its neighbours. A sideways drag (finger or mouse) moves
- * the strip with the pointer; letting go far enough or with a flick slides to the neighbour,
- * otherwise back. The arrow keys turn pages too: in right-to-left reading the next page lies on
- * the left. Every page change by one slides, whatever made it. Only the strip's transform changes
- * while the pointer moves.
- */
-function Pager({ vm, renderPage }: { vm: ZekrsViewModel; renderPage: (index: number, row: ZekrRow, active: boolean) => ComponentChild }) {
-  const pager = useRef<HTMLDivElement>(null);
-  const track = useRef<HTMLDivElement>(null);
-  const page = vm.currentPage.value;
-  const rows = vm.remembrances.value;
-  const state = useRef<PagerState>({ press: undefined, slide: undefined, leavingAt: undefined, shown: page, nextSide: -1, frame: 0, pending: 0, dragged: false });
-
-  const activePanel = () => track.current?.querySelector<HTMLElement>(':scope > [data-active]') ?? null;
-
-  const place = (x: number) => {
-    if (track.current) track.current.style.transform = x === 0 ? '' : translate(`${x}px`);
-  };
-
-  /** Stops a running slide where it stands and returns that offset in px. */
-  const stopSlide = (): number => {
-    const s = state.current;
-    const el = track.current;
-    if (!s.slide || !el) return 0;
-    const x = new DOMMatrixReadOnly(getComputedStyle(el).transform).m41;
-    s.slide.cancel();
-    s.slide = undefined;
-    place(x);
-    return x;
-  };
-
-  /** Neighbours wait at their top, also the page just left once it is out of sight. */
-  const settle = () => {
-    for (const panel of track.current?.children ?? []) {
-      if (!(panel as HTMLElement).hasAttribute('data-active')) panel.scrollTop = 0;
-    }
-  };
-
-  /** Slides the strip from `from` (a CSS length) to rest. */
-  const slideFrom = (from: string) => {
-    const s = state.current;
-    const el = track.current;
-    s.slide?.cancel();
-    s.slide = undefined;
-    place(0);
-    if (!el || reducedMotion() || typeof el.animate !== 'function') {
-      settle();
-      return;
-    }
-    const slide = el.animate([{ transform: translate(from) }, { transform: translate('0px') }], { duration: SLIDE_MS, easing: SLIDE_EASING });
-    s.slide = slide;
-    slide.onfinish = () => {
-      if (s.slide === slide) s.slide = undefined;
-      settle();
-    };
-  };
-
-  const endDrag = () => {
-    const s = state.current;
-    s.press = undefined;
-    cancelAnimationFrame(s.frame);
-    s.frame = 0;
-    pager.current?.classList.remove('zekrs-dragging');
-  };
-
-  useLayoutEffect(() => {
-    if (track.current) state.current.nextSide = nextSideOf(getComputedStyle(track.current).direction);
-    return () => {
-      state.current.slide?.cancel();
-      cancelAnimationFrame(state.current.frame);
-    };
-  }, []);
-
-  // A page change by one slides from where the page left stood: the new page comes in beside it.
-  useLayoutEffect(() => {
-    const s = state.current;
-    const moved = page - s.shown;
-    s.shown = page;
-    if (moved === 0) return;
-    const panel = activePanel();
-    if (panel) panel.scrollTop = 0; // a new page starts at its top
-    let from = s.leavingAt ?? stopSlide();
-    s.leavingAt = undefined;
-    if (s.press?.tracker.dragging) {
-      // Something else turned the page under the finger (a recording that ended): let go of it.
-      from = s.pending;
-      endDrag();
-    }
-    if (Math.abs(moved) !== 1) {
-      s.slide?.cancel();
-      place(0);
-      settle();
-      return;
-    }
-    slideFrom(`calc(${from}px + ${moved * s.nextSide * 100}%)`);
-  }, [page]);
-
-  const scrollRequests = vm.scrollToTopRequests.value;
-  useEffect(() => {
-    const panel = activePanel();
-    if (scrollRequests > 0 && panel) scrollToTop(panel, 300);
-  }, [scrollRequests]);
-
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey || ownsPress(event.target)) return;
-      // Only while the reader is the screen in use, not under a dialog or another page.
-      const el = pager.current;
-      if (!el || el.closest('[aria-hidden="true"]')) return;
-      const turn = arrowTurn(event.key, state.current.nextSide);
-      if (!turn) return;
-      event.preventDefault();
-      vm.swipe(turn);
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [vm]);
-
-  const onPointerDown = (event: PointerEvent) => {
-    const s = state.current;
-    s.dragged = false;
-    if (!event.isPrimary || (event.pointerType === 'mouse' && event.button !== 0) || ownsPress(event.target)) return;
-    const at = vm.currentPage.peek();
-    const base = stopSlide();
-    s.press = {
-      id: event.pointerId,
-      tracker: new DragTracker({ x: event.clientX, y: event.clientY, t: event.timeStamp }, base),
-      bounds: { nextSide: s.nextSide, canNext: at < vm.pageCount.peek() - 1, canPrevious: at > 0 },
-      width: 0,
-    };
-  };
-
-  const onPointerMove = (event: PointerEvent) => {
-    const s = state.current;
-    const press = s.press;
-    if (!press || press.id !== event.pointerId) return;
-    const decided = press.tracker.move({ x: event.clientX, y: event.clientY, t: event.timeStamp });
-    if (decided && press.tracker.axis === 'y') {
-      // The page scrolls; a slide the press interrupted goes on to rest.
-      const base = press.tracker.offset;
-      endDrag();
-      if (base !== 0) slideFrom(`${base}px`);
-      return;
-    }
-    if (!press.tracker.dragging) return;
-    if (decided) {
-      const el = event.currentTarget as HTMLElement;
-      el.setPointerCapture(event.pointerId);
-      el.classList.add('zekrs-dragging');
-      press.width = el.clientWidth;
-      getSelection()?.removeAllRanges();
-    }
-    event.preventDefault();
-    s.pending = resistedOffset(press.tracker.offset, press.width, press.bounds);
-    if (s.frame === 0) {
-      s.frame = requestAnimationFrame(() => {
-        s.frame = 0;
-        place(s.pending);
-      });
-    }
-  };
-
-  const onPointerUp = (event: PointerEvent) => {
-    const s = state.current;
-    const press = s.press;
-    if (!press || press.id !== event.pointerId) return;
-    endDrag();
-    const tracker = press.tracker;
-    if (!tracker.dragging) {
-      if (tracker.offset !== 0) slideFrom(`${tracker.offset}px`);
-      return;
-    }
-    s.dragged = true;
-    // A cancelled press carries no position of its own: it stays where it was last drawn.
-    const released = event.type === 'pointerup';
-    if (released) tracker.move({ x: event.clientX, y: event.clientY, t: event.timeStamp });
-    const offset = resistedOffset(tracker.offset, press.width, press.bounds);
-    const turn = released ? releaseTurn(offset, tracker.velocity(event.timeStamp), press.width, press.bounds, tracker.travel) : undefined;
-    const before = vm.currentPage.peek();
-    if (turn) vm.swipe(turn);
-    if (vm.currentPage.peek() !== before) {
-      place(offset);
-      s.leavingAt = offset;
-    } else {
-      slideFrom(`${offset}px`);
-    }
-  };
-
-  const onClickCapture = (event: MouseEvent) => {
-    if (!state.current.dragged) return;
-    state.current.dragged = false;
-    event.stopPropagation();
-    event.preventDefault();
-  };
-
-  return (
-    <div
-      class="zekrs-pager"
-      ref={pager}
-      data-testid="zekrs-pager"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerUp}
-      onPointerCancel={onPointerUp}
-      onClickCapture={onClickCapture}
-    >
-      <div class="zekrs-track" ref={track}>
-        {[page - 1, page, page + 1].map((index) => {
-          const row = rows[index];
-          if (!row) return <div key={index < page ? 'before' : 'after'} class="zekrs-panel" aria-hidden="true" />;
-          const active = index === page;
-          return (
-            <div
-              key={`page-${index}`}
-              class="zekrs-panel zekrs-scroll"
-              data-active={active ? '' : undefined}
-              data-testid={active ? 'zekrs-page' : undefined}
-              data-page={index}
-              inert={!active}
-              aria-hidden={active ? undefined : 'true'}
-            >
-              {renderPage(index, row, active)}
-            </div>
-          );
-        })}
-      </div>
-    </div>
   );
 }
 

@@ -12,6 +12,9 @@ import type { Row } from '../../platform/sqlite/SqlConnection';
 import { checkedInt, columnLanguage, cellText } from '../../core/db/sqlParts';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { showHeartNote } from './heartNote';
+import { DEFAULT_SPEED_INDEX, playbackSpeeds, ZekrPlayback, type AudioVariant, type ReaderPages } from './zekrPlayback';
+
+export { playbackSpeeds, type AudioVariant } from './zekrPlayback';
 
 /**
  * One page of the reader: `id`, `id_g`, `des`, `hint_ar`, `hint`, `trans`, `v1`, `v2`, `counter`,
@@ -22,17 +25,11 @@ export type ZekrRow = Row;
 export type ShareMode = 'share' | 'copy';
 export type ShareVariant = 'v1' | 'v2' | 'v12';
 
-/** The two recordings of a page: "v1" the Arabic recitation, "v2" the one in the interface language. */
-export type AudioVariant = 'v1' | 'v2';
-
 export interface ZekrsViewModelOptions {
   database?: DatabaseSource;
   /** Default: a player of the reader's own from the platform. */
   player?: AudioPlayer;
 }
-
-export const playbackSpeeds: readonly number[] = [0.5, 0.75, 1.0, 1.25, 1.5, 1.75, 2.0];
-const DEFAULT_SPEED_INDEX = 2;
 
 export const FONT_SIZE_MIN = 10;
 export const FONT_SIZE_MAX = 40;
@@ -56,7 +53,7 @@ function readFontSize(): number {
 }
 
 /** The reader's controller: one category's remembrances, a page at a time. */
-export class ZekrsViewModel implements FontHolder {
+export class ZekrsViewModel implements FontHolder, ReaderPages {
   private readonly _remembrances = signal<readonly ZekrRow[]>([]);
   private readonly _currentPage = signal(0);
   private readonly _tapCount = signal(0);
@@ -67,22 +64,8 @@ export class ZekrsViewModel implements FontHolder {
   private readonly _scrollToTopRequests = signal(0);
   name = '';
 
-  readonly player: AudioPlayer;
-  private readonly _playingV1 = signal<readonly boolean[]>([]);
-  private readonly _playingV2 = signal<readonly boolean[]>([]);
-  private readonly _repeatV1 = signal(false);
-  private readonly _repeatV2 = signal(false);
-  private readonly _playbackSpeedIndex = signal(DEFAULT_SPEED_INDEX);
-  /** Where each page's recording was paused, in milliseconds. */
-  readonly savedPositionsV1 = new Map<number, number>();
-  readonly savedPositionsV2 = new Map<number, number>();
-  /** The reader's own download progress, 0 to 1, shown by its download dialog. */
-  readonly downloadProgress = signal(0);
-  /** Repetitions of the current recording after its first hearing, and how many are done. */
-  counter = 1;
-  playCount = 0;
-  /** Bumped whenever what should sound changes (a pause, another page), so a late download never starts playing. */
-  private playTurn = 0;
+  /** The audio half: the recordings' states, loops, speed and the hearings counted. */
+  readonly playback: ZekrPlayback;
 
   private readonly database: DatabaseSource;
   private bookmarking = false;
@@ -91,7 +74,7 @@ export class ZekrsViewModel implements FontHolder {
 
   constructor(readonly context: AppContext, options: ZekrsViewModelOptions = {}) {
     this.database = options.database ?? contentDatabase;
-    this.player = options.player ?? context.platform.audio.create();
+    this.playback = new ZekrPlayback(options.player ?? context.platform.audio.create(), this);
     this.initSpeed();
   }
 
@@ -103,12 +86,18 @@ export class ZekrsViewModel implements FontHolder {
   get fontSize(): ReadonlySignal<number> { return this._fontSize; }
   get scrollToTopRequests(): ReadonlySignal<number> { return this._scrollToTopRequests; }
   get fontFamily(): ReadonlySignal<string> { return this._fontFamily; }
+  get player(): AudioPlayer { return this.playback.player; }
   /** Per page, whether the recording is switched on: the pause icon and the audio bar. */
-  get playingV1(): ReadonlySignal<readonly boolean[]> { return this._playingV1; }
-  get playingV2(): ReadonlySignal<readonly boolean[]> { return this._playingV2; }
-  get repeatV1(): ReadonlySignal<boolean> { return this._repeatV1; }
-  get repeatV2(): ReadonlySignal<boolean> { return this._repeatV2; }
-  get playbackSpeedIndex(): ReadonlySignal<number> { return this._playbackSpeedIndex; }
+  get playingV1(): ReadonlySignal<readonly boolean[]> { return this.playback.playingV1; }
+  get playingV2(): ReadonlySignal<readonly boolean[]> { return this.playback.playingV2; }
+  get repeatV1(): ReadonlySignal<boolean> { return this.playback.repeatOf('v1'); }
+  get repeatV2(): ReadonlySignal<boolean> { return this.playback.repeatOf('v2'); }
+  get playbackSpeedIndex(): ReadonlySignal<number> { return this.playback.speedIndex; }
+  /** Where each page's recording was paused, in milliseconds. */
+  get savedPositionsV1(): Map<number, number> { return this.playback.savedPositionsV1; }
+  get savedPositionsV2(): Map<number, number> { return this.playback.savedPositionsV2; }
+  /** The reader's own download progress, 0 to 1, shown by its download dialog. */
+  get downloadProgress(): ReadonlySignal<number> { return this.playback.downloadProgress; }
 
   /** The page shown at first, before the rows are read. */
   setInitialPage(page: number): void {
@@ -147,19 +136,19 @@ export class ZekrsViewModel implements FontHolder {
   });
 
   /** The speed in force as the audio bar shows it: "1.0x". */
-  readonly speedLabel = computed(() => `${formatReal(playbackSpeeds[this._playbackSpeedIndex.value])}x`);
+  readonly speedLabel = computed(() => `${formatReal(playbackSpeeds[this.playback.speedIndex.value])}x`);
 
   /** Whether the variant's recording of the shown page is switched on. */
   isPlaying(variant: AudioVariant): boolean {
-    return this.flags(variant).value[this._currentPage.value] === true;
+    return this.playback.isPlaying(variant);
   }
 
   repeatOf(variant: AudioVariant): ReadonlySignal<boolean> {
-    return variant === 'v1' ? this._repeatV1 : this._repeatV2;
+    return this.playback.repeatOf(variant);
   }
 
   savedPositions(variant: AudioVariant): Map<number, number> {
-    return variant === 'v1' ? this.savedPositionsV1 : this.savedPositionsV2;
+    return this.playback.savedPositions(variant);
   }
 
   /** Loads the category's remembrances, one per page, and counts the visit. */
@@ -180,8 +169,7 @@ export class ZekrsViewModel implements FontHolder {
       if (this.disposed) return;
       batch(() => {
         this._remembrances.value = rows;
-        this._playingV1.value = rows.map(() => false);
-        this._playingV2.value = rows.map(() => false);
+        this.playback.reset(rows.length);
       });
       // A bookmark or link to a page the category no longer has opens its last page.
       if (this._currentPage.value > rows.length - 1) this._currentPage.value = Math.max(0, rows.length - 1);
@@ -204,25 +192,10 @@ export class ZekrsViewModel implements FontHolder {
     }
   }
 
+  /** A page change silences the recording first. */
   goToPage(page: number): void {
-    this.leavePage();
+    this.playback.leavePage();
     this._currentPage.value = page;
-  }
-
-  /**
-   * A page change silences the recording. The page left keeps where its recording stood, like a
-   * pause, and its buttons show play again: coming back must not show a pause icon over silence.
-   */
-  private leavePage(): void {
-    const page = this._currentPage.value;
-    this.playTurn++;
-    for (const variant of ['v1', 'v2'] as const) {
-      if (this.flags(variant).value[page]) {
-        this.savedPositions(variant).set(page, this.player.positionMs.value);
-        this.setFlag(variant, page, false);
-      }
-    }
-    this.player.stop();
   }
 
   /** The counter button: count a saying, or move on once the last one is said. */
@@ -272,56 +245,18 @@ export class ZekrsViewModel implements FontHolder {
   initSpeed(): void {
     const index = parseIntOr(AppStorage.readData('playbackSpeedIndex', String(DEFAULT_SPEED_INDEX)), DEFAULT_SPEED_INDEX);
     if (index < 0 || index >= playbackSpeeds.length) return;
-    this._playbackSpeedIndex.value = index;
-    this.player.setSpeed(playbackSpeeds[index]);
+    this.playback.setSpeedIndex(index);
   }
 
   /** The next speed, from 2.0 back to 0.5; kept for the next start. */
   cyclePlaybackSpeed(): void {
-    const index = (this._playbackSpeedIndex.value + 1) % playbackSpeeds.length;
-    this._playbackSpeedIndex.value = index;
-    this.player.setSpeed(playbackSpeeds[index]);
+    const index = this.playback.cycleSpeed();
     void AppStorage.writeData('playbackSpeedIndex', String(index));
-  }
-
-  /** Switches the variant of the shown page on or off; switching one on switches the other off. */
-  updateIs_Playing(variant: AudioVariant, value: boolean): void {
-    const page = this._currentPage.value;
-    const other: AudioVariant = variant === 'v1' ? 'v2' : 'v1';
-    batch(() => {
-      this.setFlag(variant, page, value);
-      if (this.flags(other).value[page]) this.setFlag(other, page, !value);
-    });
   }
 
   /** Loops the variant's recording, or stops looping it. */
   toggleRepeat(variant: AudioVariant): void {
-    const flag = variant === 'v1' ? this._repeatV1 : this._repeatV2;
-    flag.value = !flag.value;
-    this.player.setLoopMode(flag.value ? 'one' : 'off');
-  }
-
-  /** Pauses the variant of the shown page and keeps where it stood. */
-  pauseRecording(variant: AudioVariant): void {
-    this.playTurn++;
-    this.updateIs_Playing(variant, false);
-    this.savedPositions(variant).set(this._currentPage.value, this.player.positionMs.value);
-    this.player.pause();
-  }
-
-  /** The player stopped sounding by itself (the lock screen, a call): the button shows play again. */
-  notePaused(variant: AudioVariant): void {
-    this.savedPositions(variant).set(this._currentPage.value, this.player.positionMs.value);
-    this.updateIs_Playing(variant, false);
-  }
-
-  /** A new play begins; `isCurrentPlay` tells it later whether it is still wanted. */
-  beginPlay(): number {
-    return ++this.playTurn;
-  }
-
-  isCurrentPlay(turn: number): boolean {
-    return turn === this.playTurn && !this.disposed;
+    this.playback.toggleRepeat(variant);
   }
 
   /**
@@ -457,18 +392,7 @@ export class ZekrsViewModel implements FontHolder {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.playTurn++;
-    this.player.release();
-  }
-
-  private flags(variant: AudioVariant) {
-    return variant === 'v1' ? this._playingV1 : this._playingV2;
-  }
-
-  private setFlag(variant: AudioVariant, page: number, value: boolean): void {
-    const flags = this.flags(variant);
-    if (page < 0 || page >= flags.value.length || flags.value[page] === value) return;
-    flags.value = flags.value.map((v, i) => (i === page ? value : v));
+    this.playback.dispose();
   }
 
   private counterOf(row: ZekrRow | undefined): number {

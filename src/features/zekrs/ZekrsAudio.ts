@@ -2,7 +2,7 @@
 // page's counter asks while the counter climbs, then on to the next page when automatic play is on.
 import { computed, effect, untracked, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
-import { AppStorage } from '../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { cellText, checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions, recordingPath, type DownloadOutcome } from '../../core/public-functions/AppFunctions';
@@ -34,7 +34,7 @@ export class ZekrsAudio {
   private nowPlaying: NowPlaying | undefined;
 
   constructor(readonly context: AppContext, readonly model: ZekrsViewModel, private readonly functions = new AppFunctions()) {
-    this.autoPlay = AppStorage.readData('autoPlay', 'Yes');
+    this.autoPlay = settings.read(Keys.autoPlay) ? 'Yes' : 'No';
     const player = model.player;
     this.position = computed(() => player.positionMs.value);
     this.duration = computed(() => player.durationMs.value ?? 0);

@@ -1,5 +1,5 @@
 import { batch, computed, signal, type ReadonlySignal } from '@preact/signals';
-import { AppStorage } from '../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { formatReal, parseIntOr } from '../../core/db/cache/parse';
 import { debugLog, errorText } from '../../base/debugLog';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
@@ -48,10 +48,9 @@ export interface CounterFace {
 }
 
 function readFontSize(): number {
-  const stored = AppStorage.readData('fontZaker', '15.0');
-  const size = clampedFontSize(stored);
-  if (size !== undefined) return size;
-  debugLog(`Invalid fontZaker ${JSON.stringify(stored)}, using 15`);
+  const { value, text, damaged } = settings.inspect(Keys.fontZaker);
+  if (!damaged) return clampedFontSize(value);
+  debugLog(`Invalid fontZaker ${JSON.stringify(text)}, using 15`);
   return 15;
 }
 
@@ -62,7 +61,7 @@ export class ZekrsViewModel implements FontHolder {
   private readonly _tapCount = signal(0);
   private readonly _loaded = signal(false);
   private readonly _fontSize = signal(readFontSize());
-  private readonly _fontFamily = signal(AppStorage.readData('FontNameZeker', 'Taha(quran)'));
+  private readonly _fontFamily = signal(settings.read(Keys.fontNameZeker));
   /** Bumped when the page content should scroll back to the top. */
   private readonly _scrollToTopRequests = signal(0);
   name = '';
@@ -103,6 +102,8 @@ export class ZekrsViewModel implements FontHolder {
   get fontSize(): ReadonlySignal<number> { return this._fontSize; }
   get scrollToTopRequests(): ReadonlySignal<number> { return this._scrollToTopRequests; }
   get fontFamily(): ReadonlySignal<string> { return this._fontFamily; }
+  /** The stored interface language: the translations show unless it is Arabic. */
+  appLanguage(): string { return settings.read(Keys.appLanguage); }
   /** Per page, whether the recording is switched on: the pause icon and the audio bar. */
   get playingV1(): ReadonlySignal<readonly boolean[]> { return this._playingV1; }
   get playingV2(): ReadonlySignal<readonly boolean[]> { return this._playingV2; }
@@ -270,7 +271,7 @@ export class ZekrsViewModel implements FontHolder {
 
   /** The stored speed, when it is one of the seven. */
   initSpeed(): void {
-    const index = parseIntOr(AppStorage.readData('playbackSpeedIndex', String(DEFAULT_SPEED_INDEX)), DEFAULT_SPEED_INDEX);
+    const index = settings.read(Keys.playbackSpeedIndex);
     if (index < 0 || index >= playbackSpeeds.length) return;
     this._playbackSpeedIndex.value = index;
     this.player.setSpeed(playbackSpeeds[index]);
@@ -281,7 +282,7 @@ export class ZekrsViewModel implements FontHolder {
     const index = (this._playbackSpeedIndex.value + 1) % playbackSpeeds.length;
     this._playbackSpeedIndex.value = index;
     this.player.setSpeed(playbackSpeeds[index]);
-    void AppStorage.writeData('playbackSpeedIndex', String(index));
+    void settings.write(Keys.playbackSpeedIndex, index);
   }
 
   /** Switches the variant of the shown page on or off; switching one on switches the other off. */
@@ -444,13 +445,13 @@ export class ZekrsViewModel implements FontHolder {
   setFontSize(value: number): void {
     const size = Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, Math.round(value)));
     this._fontSize.value = size;
-    void AppStorage.writeData('fontZaker', formatReal(size));
+    void settings.write(Keys.fontZaker, size);
   }
 
   /** The font dialog's choice, stored under the reader's own key. */
   setFontFamily(family: string): void {
     this._fontFamily.value = family;
-    void AppStorage.writeData('FontNameZeker', family);
+    void settings.write(Keys.fontNameZeker, family);
   }
 
   /** Leaving the reader: the recording stops and the player lets go of its file. */

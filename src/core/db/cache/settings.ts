@@ -141,7 +141,11 @@ export const Keys = Object.freeze({
 
   /** Stored after the server accepted the device; never read. */
   userId: text('user_id', ''),
-  /** "1" while the content copy is suspected damaged; the content database keeps it. */
+  // The content database's own two flags, read and written on the store it is given, before
+  // start-up set up `AppStorage`; both compare with "1".
+  /** Set once a copy was installed. */
+  contentInstalled: flag('contentInstalled', '1', '0', false, false),
+  /** Set while a statement met a damaged page, until the copy was checked whole. */
   contentCopySuspect: flag('contentCopySuspect', '1', '0', false, false),
 });
 

@@ -1,3 +1,4 @@
+import { Keys, readSettingFrom } from './core/db/cache/settings';
 import { resolveLocale, type LanguageCode } from './l10n/AppLocalizations';
 import type { Platform } from './platform/services';
 
@@ -6,7 +7,7 @@ import type { Platform } from './platform/services';
  * user on an English browser is not told in Arabic. Read before start-up, so straight from the store.
  */
 export function openElsewhereLanguage(platform: Pick<Platform, 'settings' | 'appearance'>): LanguageCode {
-  return resolveLocale(platform.settings.get('app_language') ?? '', platform.appearance.preferredLanguages());
+  return resolveLocale(readSettingFrom(platform.settings, Keys.appLanguageChosen), platform.appearance.preferredLanguages());
 }
 
 /** Shown in a second tab: the database files belong to the tab that opened first. */

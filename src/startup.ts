@@ -1,6 +1,7 @@
 import { debugLog } from './base/debugLog';
 import { AppStorage } from './core/db/cache/AppStorage';
-import { parseDecimalInt, parseIntOr } from './core/db/cache/parse';
+import { parseIntOr } from './core/db/cache/parse';
+import { Keys, settings } from './core/db/cache/settings';
 import { MyColors } from './core/constants/colors';
 import { Registry } from './core/navigation/registry';
 import { startupJobs } from './core/public-functions/startupHooks';
@@ -22,9 +23,9 @@ export function startCategoryIdFrom(details: NotificationLaunchDetails): number 
 
 /** The host's calls on "com.Noxel/azan": only "refreshAzanFromNative" does anything. */
 export async function nativeCallHandler(call: MethodCall): Promise<void> {
-  const azanSound = AppStorage.readData('azanSound', '0');
-  if (call.method === 'refreshAzanFromNative' && azanSound !== '4') {
-    debugLog(`Call from native received: refreshing azan... ${azanSound}`);
+  const azanSound = settings.inspect(Keys.azanSound);
+  if (call.method === 'refreshAzanFromNative' && azanSound.value !== 4) {
+    debugLog(`Call from native received: refreshing azan... ${azanSound.text}`);
     await startupJobs.refreshAzanTimes();
   }
 }
@@ -38,7 +39,7 @@ export async function runStartup(platform: Platform): Promise<StartupResult> {
   AppStorage.init(platform.settings);
   const notifications = new NotificationService(platform.notifications);
   await notifications.init();
-  const appLanguage = AppStorage.readData('app_language', '');
+  const appLanguage = settings.read(Keys.appLanguageChosen);
   const colorCode = readColorCode();
   await platform.alarms.initialize();
   const startCategoryId = startCategoryIdFrom(notifications.getNotificationAppLaunchDetails());
@@ -48,12 +49,8 @@ export async function runStartup(platform: Platform): Promise<StartupResult> {
 }
 
 function readColorCode(): number {
-  const text = AppStorage.readData('colorCode', '0');
-  try {
-    return parseDecimalInt(text);
-  } catch {
-    // Only a damaged store can hold this; open in the default scheme rather than not at all.
-    debugLog(`Invalid colorCode ${JSON.stringify(text)}, using 0`);
-    return 0;
-  }
+  const { value, text, damaged } = settings.inspect(Keys.colorCode);
+  // Only a damaged store can hold this; open in the default scheme rather than not at all.
+  if (damaged) debugLog(`Invalid colorCode ${JSON.stringify(text)}, using 0`);
+  return value;
 }

@@ -1,10 +1,10 @@
-import { AppStorage } from '../db/cache/AppStorage';
+import { Keys, settings } from '../db/cache/settings';
 import { cssColor } from './colors';
 
 /** The interface font: "persion" for Persian (or nothing stored), "Sahel" otherwise. */
 export const AppFontSize = {
   get fontFamily(): string {
-    return AppStorage.readData('app_language', 'fa') === 'fa' ? 'persion' : 'Sahel';
+    return settings.read(Keys.appLanguage) === 'fa' ? 'persion' : 'Sahel';
   },
 };
 

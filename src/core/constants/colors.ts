@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
-import { AppStorage } from '../db/cache/AppStorage';
+import { Keys, settings } from '../db/cache/settings';
 
 /** Colours are 32-bit ARGB, alpha first. */
 export type Argb = number;
@@ -88,7 +88,7 @@ export class MyColors {
 
   /** Stores the code, then applies its scheme; an unknown code changes no slot. */
   switchTheme(code: number): void {
-    void AppStorage.writeData('colorCode', String(code));
+    void settings.write(Keys.colorCode, code);
     const scheme = Number.isInteger(code) ? schemes[code] : undefined;
     if (!scheme) return;
     for (const name of slotNames) this[name].value = scheme[name];

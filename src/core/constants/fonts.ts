@@ -1,5 +1,4 @@
 import type { ReadonlySignal } from '@preact/signals';
-import { parseReal } from '../db/cache/parse';
 
 /** The font families the font dialog offers, by their stored names. */
 export const fontFamilies = [
@@ -17,17 +16,7 @@ export interface FontHolder {
 export const FONT_SIZE_MIN = 10;
 export const FONT_SIZE_MAX = 40;
 
-/**
- * A stored reader text size brought into the slider's range (a hand-edited store may hold 1000),
- * or undefined when the text is not a number.
- */
-export function clampedFontSize(text: string): number | undefined {
-  let value: number;
-  try {
-    value = parseReal(text);
-  } catch {
-    return undefined;
-  }
-  if (!Number.isFinite(value)) return undefined;
-  return Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, value));
+/** A stored reader text size brought into the slider's range (a hand-edited store may hold 1000). */
+export function clampedFontSize(size: number): number {
+  return Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, size));
 }

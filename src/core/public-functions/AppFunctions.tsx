@@ -1,7 +1,7 @@
 import type { Signal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
 import type { FontHolder } from '../constants/fonts';
-import { AppStorage } from '../db/cache/AppStorage';
+import { Keys, settings } from '../db/cache/settings';
 import { AppSnackBar } from '../dialogs/AppSnackBar';
 import { showErrorMessage } from '../dialogs/ErrorMessageBar';
 import { showFontDialog } from '../dialogs/FontDialog';
@@ -141,7 +141,7 @@ export class AppFunctions {
     const files = context.platform.files;
     const path = `${files.root}/azan/${fileName}`;
     if (await files.exists(path)) {
-      void AppStorage.writeData('audioAzan', '1');
+      void settings.write(Keys.audioAzan, true);
     } else {
       await this._downloadFile(audioDownloadAddress(fileName, 'azan'), path, context, play);
     }

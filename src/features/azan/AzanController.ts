@@ -1,8 +1,8 @@
 import type { Location, PrayerAttribute } from '../../../packages/prayer/src/index';
 import type { Clock } from '../../base/clock';
 import { debugLog, errorText } from '../../base/debugLog';
-import { AppStorage } from '../../core/db/cache/AppStorage';
-import { formatReal, parseIntOr, parseReal } from '../../core/db/cache/parse';
+import { Keys, settings } from '../../core/db/cache/settings';
+import { formatReal } from '../../core/db/cache/parse';
 import { currentContext } from '../../core/navigation/AppContext';
 import { AZAN_CHANNEL } from '../../platform/hostChannels';
 import type { Platform } from '../../platform/services';
@@ -61,29 +61,25 @@ export interface AzanEnvironment {
 }
 
 /** A stored coordinate, or the "nothing saved" default when the text is damaged. */
-export function readCoordinate(key: 'lat' | 'lng', fallback: number): number {
-  const text = AppStorage.readData(key, String(fallback));
-  try {
-    const value = parseReal(text);
-    if (Number.isFinite(value)) return value;
-  } catch {
-    // falls through to the default
-  }
-  debugLog(`Invalid ${key} ${JSON.stringify(text)}, using ${fallback}`);
-  return fallback;
+export function readCoordinate(key: 'lat' | 'lng'): number {
+  const { value, text, damaged } = settings.inspect(Keys[key]);
+  if (damaged) debugLog(`Invalid ${key} ${JSON.stringify(text)}, using ${value}`);
+  return value;
 }
 
 /** Whether the azan switch "playAzan" + n (1 fajr … 5 isha) is on; a missing or damaged value counts as on. */
 export function azanSwitchOn(n: number): boolean {
-  return parseIntOr(AppStorage.readData(`playAzan${n}`, '1'), 1) === 1;
+  const key = Keys.playAzan[n - 1];
+  // A number without a switch reads as a switch never written: on.
+  return key ? settings.read(key) === 1 : true;
 }
 
 /** The saved prayer location's coordinates, or undefined (with the debug line saying why) when the alarms have none. */
 export function savedAlarmCoordinates(): { latitude: number; longitude: number; where: string } | undefined {
-  const latitude = readCoordinate('lat', 100);
-  const longitude = readCoordinate('lng', 200);
+  const latitude = readCoordinate('lat');
+  const longitude = readCoordinate('lng');
   const where = `${formatReal(latitude)} , ${formatReal(longitude)}`;
-  if (AppStorage.readData('saveLocation', '0') === '0') {
+  if (!settings.read(Keys.saveLocation)) {
     debugLog(` location not saved..............${where}`);
     return undefined;
   }
@@ -144,11 +140,11 @@ export const AzanController = {
     const repository = environment.repository ?? await prayerLibrary.repository();
     const location = await repository.reverseGeocoder(saved.latitude, saved.longitude);
     const now = clock.now();
-    const azanSound = AppStorage.readData('azanSound', '0');
-    if (azanSound === '4') return;
+    const azanSound = settings.read(Keys.azanSound);
+    if (azanSound === 4) return;
     // Whether the file is there is the host's concern: it exists once the sound was fetched.
     const filePath = `${platform.files.root}/azan/${azanSound}.mp3`;
-    const titles = azanTitlesFor(AppStorage.readData('app_language', 'fa'));
+    const titles = azanTitlesFor(settings.read(Keys.appLanguage));
     if (!location) throw new Error(`No location near ${saved.where}`);
 
     const moments = await azanEntries({ repository, location, now, daysAhead, titles });

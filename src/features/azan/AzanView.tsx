@@ -98,7 +98,7 @@ export function AzanView({ viewModel }: AzanViewProps) {
       </header>
 
       <div class="azan-body">
-        <DateTextWidget />
+        <DateTextWidget vm={vm} />
         <p class="azan-city" data-testid="azan-city" style={AppTexttyle.txtTitleStyle(colors.textColor.value)}>{vm.cityName.value}</p>
         <TimesCard vm={vm} context={context} />
         {vm.prayerTimes.value.length > 0 && (

@@ -3,8 +3,7 @@ import type { AsrMethodName, CalculationMethodName, Location } from '../../../pa
 import type { Clock } from '../../base/clock';
 import { debugLog, errorText } from '../../base/debugLog';
 import { MyColors } from '../../core/constants/colors';
-import { AppStorage } from '../../core/db/cache/AppStorage';
-import { formatReal, parseIntOr } from '../../core/db/cache/parse';
+import { Keys, settings, type SettingKey } from '../../core/db/cache/settings';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { Registry } from '../../core/navigation/registry';
@@ -46,12 +45,10 @@ const titles: readonly (readonly [fa: string, ar: string])[] = [
 ];
 
 /** The azan switch key of a row index; sunrise (1) has none. */
-const playAzanKeys: Readonly<Record<number, string>> = { 0: 'playAzan1', 2: 'playAzan2', 3: 'playAzan3', 4: 'playAzan4', 5: 'playAzan5' };
+const playAzanKeys: Readonly<Record<number, SettingKey<number> | undefined>> = { 0: Keys.playAzan[0], 2: Keys.playAzan[1], 3: Keys.playAzan[2], 4: Keys.playAzan[3], 5: Keys.playAzan[4] };
 
 export const PERMISSION_BAR_COLOR = 0xffd86a62;
 export const LOCATION_OFF_BAR_COLOR = 0xfff44336;
-/** Set once the user closed the line saying azans ring only while the app is open. */
-export const WEB_NOTICE_KEY = 'azanWebNoticeSeen';
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -65,24 +62,23 @@ function clamp(value: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, value));
 }
 
-function readIndex(key: string, max: number): number {
-  const text = AppStorage.readData(key, '0');
-  const index = parseIntOr(text, 0);
-  if (String(index) !== text) debugLog(`Invalid ${key} ${JSON.stringify(text)}, using 0`);
+function readIndex(key: SettingKey<number>, max: number): number {
+  const { value: index, text } = settings.inspect(key);
+  if (String(index) !== text) debugLog(`Invalid ${key.name} ${JSON.stringify(text)}, using 0`);
   return clamp(index, 0, max);
 }
 
 /** The prayer tab's controller: the prayer location, the calculation settings and today's six rows. */
 export class AzanViewModel {
-  private _latitude = readCoordinate('lat', 100);
-  private _longitude = readCoordinate('lng', 200);
+  private _latitude = readCoordinate('lat');
+  private _longitude = readCoordinate('lng');
   private readonly _nextPrayerTitle = signal('--');
   private readonly _timeLeftText = signal('--');
-  private readonly _methodIndex = signal(readIndex('azanMethod', methodList.length - 1));
-  private readonly _asrIndex = signal(readIndex('indexMethodAsr', asrList.length - 1));
-  private readonly _cityName = signal(AppStorage.readData('cityName', ''));
+  private readonly _methodIndex = signal(readIndex(Keys.azanMethod, methodList.length - 1));
+  private readonly _asrIndex = signal(readIndex(Keys.indexMethodAsr, asrList.length - 1));
+  private readonly _cityName = signal(settings.read(Keys.cityName));
   private readonly _prayerTimes = signal<readonly PrayerRow[]>([]);
-  private readonly _webNoticeShown = signal(AppStorage.readData(WEB_NOTICE_KEY, 'false') !== 'true');
+  private readonly _webNoticeShown = signal(!settings.read(Keys.azanWebNoticeSeen));
   private readonly _calendarBusy = signal(false);
 
   /** A repository of the caller's; otherwise the library's, loaded on first use. */
@@ -225,13 +221,23 @@ export class AzanViewModel {
   getKeyPlayAzan(index: number): number {
     const key = playAzanKeys[index];
     if (!key) return 0;
-    return parseIntOr(AppStorage.readData(key, '1'), 1);
+    return settings.read(key);
   }
 
   setKeyPlayAzan(index: number, value: number): void {
     const key = playAzanKeys[index];
     if (!key) return;
-    void AppStorage.writeData(key, String(value));
+    void settings.write(key, value);
+  }
+
+  /** The date lines' font: the verse font, "Sahel" until one is chosen. */
+  dateFont(): string {
+    return settings.read(Keys.fontNameAyahDate);
+  }
+
+  /** Whether the date lines take the theme's title colour: only in the green scheme. */
+  dateInTitleColour(): boolean {
+    return settings.read(Keys.colorCode) === 0;
   }
 
   getMthodItemsComobox(context: AppContext): string[] {
@@ -249,8 +255,8 @@ export class AzanViewModel {
     // An item not in the lists keeps the current choice rather than storing "-1".
     if (method >= 0) this._methodIndex.value = method;
     if (asr >= 0) this._asrIndex.value = asr;
-    void AppStorage.writeData('azanMethod', String(this._methodIndex.value));
-    void AppStorage.writeData('indexMethodAsr', String(this._asrIndex.value));
+    void settings.write(Keys.azanMethod, this._methodIndex.value);
+    void settings.write(Keys.indexMethodAsr, this._asrIndex.value);
     void this.getPrayerTime(context);
   }
 
@@ -302,7 +308,7 @@ export class AzanViewModel {
 
   dismissWebNotice(): void {
     this._webNoticeShown.value = false;
-    void AppStorage.writeData(WEB_NOTICE_KEY, 'true');
+    void settings.write(Keys.azanWebNoticeSeen, true);
   }
 
   /** Makes a database location the prayer location; flag 0 marks it chosen by the user. */
@@ -310,10 +316,10 @@ export class AzanViewModel {
     this._latitude = location.latitude;
     this._longitude = location.longitude;
     this._cityName.value = location.name;
-    void AppStorage.writeData('lat', formatReal(location.latitude));
-    void AppStorage.writeData('lng', formatReal(location.longitude));
+    void settings.write(Keys.lat, location.latitude);
+    void settings.write(Keys.lng, location.longitude);
     void this.getPrayerTime(context);
-    if (flag === 0) void AppStorage.writeData('saveLocation', '1');
+    if (flag === 0) void settings.write(Keys.saveLocation, true);
   }
 
   /** The city line from the nearest location of the coordinates. */
@@ -329,7 +335,7 @@ export class AzanViewModel {
       return;
     }
     this._cityName.value = location.name;
-    void AppStorage.writeData('cityName', location.name);
+    void settings.write(Keys.cityName, location.name);
     debugLog(location.name);
   }
 
@@ -371,8 +377,8 @@ export class AzanViewModel {
       }
       this._latitude = position.latitude;
       this._longitude = position.longitude;
-      await AppStorage.writeData('lat', formatReal(position.latitude));
-      await AppStorage.writeData('lng', formatReal(position.longitude));
+      await settings.write(Keys.lat, position.latitude);
+      await settings.write(Keys.lng, position.longitude);
       const location = await (await this.repository()).reverseGeocoder(this._latitude, this._longitude);
       if (!location) {
         debugLog('Location could not be reverse geocoded');
@@ -413,8 +419,8 @@ export class AzanViewModel {
   private locationServiceOff(context: AppContext, tabIndex: number): 'stop' | 'continue' {
     debugLog(`GPS is off. Skipping location request. ${tabIndex}`);
     if (tabIndex !== 1) return 'stop';
-    if (AppStorage.readData('isFirstCheckLoction', 'true') === 'true') {
-      void AppStorage.writeData('isFirstCheckLoction', 'false');
+    if (settings.read(Keys.isFirstCheckLoction)) {
+      void settings.write(Keys.isFirstCheckLoction, false);
       this.showSettingsBar(
         context,
         tabIndex,

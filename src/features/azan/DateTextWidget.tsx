@@ -1,7 +1,7 @@
 import { useMemo } from 'preact/hooks';
-import { AppStorage } from '../../core/db/cache/AppStorage';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { calendarDate, gregorianMonthNames, hijriMonthNames, jalaliMonthNames, type CalendarName, type MonthNames } from '../../core/time/calendars';
+import type { AzanViewModel } from './AzanViewModel';
 
 /** "day month year"; a month missing from the table leaves its place empty. */
 export function _buildDateText(day: number, monthName: string, year: number): string {
@@ -23,12 +23,12 @@ export function dateLines(date: Date): string[] {
 }
 
 /** Today's date in three calendars, under a heading. */
-export function DateTextWidget() {
+export function DateTextWidget({ vm }: { vm: Pick<AzanViewModel, 'dateFont' | 'dateInTitleColour'> }) {
   const context = useAppContext();
   const texts = useMemo(() => dateLines(context.clock.now()), []);
-  const font = useMemo(() => AppStorage.readData('FontNameAyah', 'Sahel'), []);
+  const font = useMemo(() => vm.dateFont(), []);
   // The green scheme keeps the theme's title colour; the others draw on their own background.
-  const titleColour = useMemo(() => AppStorage.readData('colorCode', '0') === '0', []);
+  const titleColour = useMemo(() => vm.dateInTitleColour(), []);
   return (
     <div class="date-text" data-testid="azan-date">
       <p class="date-text-heading">{`${context.tr('تاریخ امروز', 'تاريخ اليوم')} : `}</p>

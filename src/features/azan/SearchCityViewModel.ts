@@ -3,7 +3,7 @@ import type { Location } from '../../../packages/prayer/src/index';
 import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
 import { NOTE_GREEN } from '../../core/constants/colors';
-import { AppStorage } from '../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
@@ -138,7 +138,7 @@ export class SearchCityViewModel {
     try {
       this.controller.writenLocation(location, context, 0);
       if (this.fromPrompt) {
-        void AppStorage.writeData('saveLocation', '1');
+        void settings.write(Keys.saveLocation, true);
         AppSnackBar.showNote(context, 'pin', NOTE_GREEN, context.tr('انتخاب شهر با موفقیت انجام شد', 'تم اختيار المدينة بنجاح'));
       }
       this.close();

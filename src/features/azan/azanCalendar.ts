@@ -6,7 +6,7 @@ import {
 } from '../../core/calendar/calendarFile';
 import { exportSequence, writeCalendar, type IcsEvent } from '../../core/calendar/ics';
 import { NOTE_GREEN } from '../../core/constants/colors';
-import { AppStorage } from '../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
 import type { Platform } from '../../platform/services';
@@ -78,7 +78,7 @@ export async function saveAzanCalendar(environment: AzanCalendarEnvironment): Pr
   const location = await repository.reverseGeocoder(saved.latitude, saved.longitude);
   if (!location) throw new Error(`No location near ${saved.where}`);
   const now = clock.now();
-  const language = AppStorage.readData('app_language', 'fa');
+  const language = settings.read(Keys.appLanguage);
   const azans = await azanEntries({ repository, location, now, daysAhead: AZAN_CALENDAR_DAYS, titles: azanTitlesFor(language) });
   if (azans.length === 0) return 'empty';
   const text = azanCalendarText({ azans, appAddress: platform.urls.appAddress(), placeName: location.name, stamp: now, language });

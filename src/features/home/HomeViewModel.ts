@@ -1,6 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { systemTimers, type Timers } from '../../base/timers';
-import { AppStorage } from '../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { Registry } from '../../core/navigation/registry';
 import { startupJobs } from '../../core/public-functions/startupHooks';
 
@@ -48,7 +48,7 @@ export class HomeViewModel {
   onReady(): Promise<void> {
     this.ready ??= (async () => {
       await this.timers.delay(300);
-      if (AppStorage.readData('saveLocation', '0') === '0') this._askForCity.value = true;
+      if (!settings.read(Keys.saveLocation)) this._askForCity.value = true;
       await startupJobs.refreshAzanTimes();
     })();
     return this.ready;

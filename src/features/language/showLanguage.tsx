@@ -1,7 +1,7 @@
 import type { ComponentChild } from 'preact';
 import { useState } from 'preact/hooks';
 import { debugLog, errorText } from '../../base/debugLog';
-import { AppStorage } from '../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { LoadIMG } from '../../core/constants/AppTheme';
 import { SpinnerDialog } from '../../core/dialogs/ProgressDialog';
 import type { AppContext } from '../../core/navigation/AppContext';
@@ -55,7 +55,7 @@ export const showLanguage = {
       void context.navigator.showDialog(() => <SpinnerDialog />, { name: 'language-progress', barrierDismissible: false, backDismissible: false });
       dialogOpen = true;
       context.setLocale(languageCode);
-      await AppStorage.writeData('app_language', languageCode);
+      await settings.write(Keys.appLanguage, languageCode);
       if (await functions.checkInternetStatus(context)) {
         await showLanguage.setUserInfo(languageCode, context);
       } else {
@@ -95,7 +95,7 @@ export const showLanguage = {
       if (answer.status !== 200) throw new Error(`status ${answer.status}`);
       if (!answer.body.startsWith('save')) throw new Error('the server did not save the registration');
       debugLog(`ttttttttttttt : ${mask(answer.body, userId)}`);
-      await AppStorage.writeData('user_id', userId);
+      await settings.write(Keys.userId, userId);
     } catch (error) {
       debugLog(`Error while sending data: ${mask(errorText(error), userId)}`);
     }
@@ -111,7 +111,7 @@ function mask(text: string, secret: string): string {
 export function ShowLanguage({ row }: { row: LanguageRow }) {
   const context = useAppContext();
   const code = rowLanguage(row) ?? 'ar';
-  const [checked] = useState(() => AppStorage.readData('app_language', '') === code);
+  const [checked] = useState(() => settings.read(Keys.appLanguageChosen) === code);
   const choose = (alreadyChosen: boolean) => void showLanguage.clickOnCheckBox(alreadyChosen, code, context);
   return (
     <div class="language-row" data-testid={`language-${code}`} onClick={() => choose(false)}>

@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { AppStorage } from '../../core/db/cache/AppStorage';
 import { LoadIMG } from '../../core/constants/AppTheme';
 import { cssColor, MyColors } from '../../core/constants/colors';
 import { Margin } from '../../core/constants/Margin';
@@ -31,7 +30,7 @@ export function onpressItem(vm: ListNoxelViewModel, row: Row, context: AppContex
 export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
   const context = useAppContext();
   const vm = useMemo(() => viewModel ?? new ListNoxelViewModel(context, isFavorites), [viewModel]);
-  const colorCode = useMemo(() => AppStorage.readData('colorCode', '0'), []);
+  const colorCode = useMemo(() => vm.colorCode(), [vm]);
   const colors = Registry.find<MyColors>(MyColors.registryKey);
   const list = useRef<HTMLDivElement>(null);
 
@@ -57,7 +56,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
 
   const favourites = vm.isFavorites.value;
   const title = favourites ? context.tr('ذکرهای مورد علاقه من', 'أذكاري المفضلة') : context.tr('لیست ذکرها', 'قائمة الأذكار');
-  const deleteColor = colorCode === '0' ? 'rgb(0 0 0 / 0.54)' : cssColor(colors.iconColor.value);
+  const deleteColor = colorCode === 0 ? 'rgb(0 0 0 / 0.54)' : cssColor(colors.iconColor.value);
 
   return (
     <section class="page list-noxels" data-testid={favourites ? 'page-favourites' : 'page-categories'}>

@@ -12,6 +12,7 @@ import { SearchForms, SearchPattern } from '../../core/text/searchMatches';
 import { distinctMatchingRows } from '../../core/text/searchRows';
 import { capSearchText } from '../../core/text/typedSearch';
 import { RemovalGuard } from '../../core/public-functions/RemovalGuard';
+import { Keys, settings } from '../../core/db/cache/settings';
 
 export const LIST_SEARCH_DEBOUNCE_MS = 400;
 
@@ -76,6 +77,11 @@ export class ListNoxelViewModel {
       ? 'select id,name, Category_ID, page_number from Favourites'
       : 'select id, ' + 'name_' + this.lang + ' as name, visits from category';
     this._currentQuery = this.baseQuery;
+  }
+
+  /** The stored colour scheme, 0 to 3 (the delete icon keeps its grey in the green one). */
+  colorCode(): number {
+    return settings.read(Keys.colorCode);
   }
 
   get isSearching(): ReadonlySignal<boolean> { return this._isSearching; }

@@ -1,5 +1,5 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { AppStorage } from '../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
 import type { AppContext } from '../../core/navigation/AppContext';
@@ -118,7 +118,7 @@ export class NoxelsViewModel {
         debugLog(`Error opening start category: ${errorText(error)}`);
       }
     }
-    if (AppStorage.readData('audioAzan', '0') === '0') await this.secureAzanSound(context);
+    if (!settings.read(Keys.audioAzan)) await this.secureAzanSound(context);
   }
 
   /**

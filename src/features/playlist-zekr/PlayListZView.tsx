@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { debugLog } from '../../base/debugLog';
 import { cssColor, MyColors } from '../../core/constants/colors';
-import { AppStorage } from '../../core/db/cache/AppStorage';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { Registry } from '../../core/navigation/registry';
 import { durationText } from '../../core/time/hourMinute';
@@ -27,7 +26,7 @@ interface PlayListZViewProps {
 export function PlayListZView({ viewModel }: PlayListZViewProps) {
   const context = useAppContext();
   const vm = useMemo(() => viewModel ?? new PlayListzViewModel(context), [viewModel]);
-  const colorCode = useMemo(() => AppStorage.readData('colorCode', '0'), []);
+  const colorCode = useMemo(() => vm.colorCode(), [vm]);
   const colors = Registry.find<MyColors>(MyColors.registryKey);
   const leftWithButton = useRef(false);
 
@@ -48,7 +47,7 @@ export function PlayListZView({ viewModel }: PlayListZViewProps) {
 
   const audios = vm.audios.value;
   const currentIndex = vm.currentIndex.value;
-  const deleteColor = colorCode === '0' ? 'rgb(0 0 0 / 0.54)' : cssColor(colors.iconColor.value);
+  const deleteColor = colorCode === 0 ? 'rgb(0 0 0 / 0.54)' : cssColor(colors.iconColor.value);
 
   return (
     <section class="page playlist" data-testid="page-playlist">

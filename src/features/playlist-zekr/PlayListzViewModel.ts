@@ -1,7 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
-import { AppStorage } from '../../core/db/cache/AppStorage';
-import { parseIntOr } from '../../core/db/cache/parse';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { checkedInt, columnLanguage, cellText } from '../../core/db/sqlParts';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
@@ -33,7 +32,6 @@ export interface myAudios {
 /** 0 plays the list through once, 1 repeats the whole list, 2 repeats the current entry. */
 export type RepeatMode = 0 | 1 | 2;
 
-export const REPEAT_KEY = 'repeat';
 export const TITLE_TEXT_LENGTH = 10;
 export const WARNING_COLOR = 0xffd86a62;
 
@@ -44,8 +42,7 @@ export interface PlayListzViewModelOptions {
 }
 
 /** The stored repeat mode; anything but "0", "1" or "2" reads as 0. */
-export function readRepeatMode(stored: string): RepeatMode {
-  const mode = parseIntOr(stored, 0);
+export function readRepeatMode(mode: number): RepeatMode {
   return mode === 1 || mode === 2 ? mode : 0;
 }
 
@@ -68,7 +65,7 @@ export function audioFileName(entry: Pick<myAudios, 'categoryId' | 'id'>): strin
 export class PlayListzViewModel {
   private readonly _audios = signal<readonly myAudios[]>([]);
   private readonly _currentIndex = signal(-1);
-  private readonly _repeatMode = signal<RepeatMode>(readRepeatMode(AppStorage.readData(REPEAT_KEY, '0')));
+  private readonly _repeatMode = signal<RepeatMode>(readRepeatMode(settings.read(Keys.repeat)));
   private readonly _loaded = signal(false);
   readonly player: AudioPlayer;
   private readonly database: DatabaseSource;
@@ -88,6 +85,11 @@ export class PlayListzViewModel {
     this.player.setLoopMode(this.loopModeFor(this._repeatMode.value));
     this.player.onItemCompleted(() => this.onCompleted());
     this.player.setMediaActions({ previous: () => void this.previous(), next: () => void this.next() });
+  }
+
+  /** The stored colour scheme, 0 to 3 (the delete icon keeps its grey in the green one). */
+  colorCode(): number {
+    return settings.read(Keys.colorCode);
   }
 
   get audios(): ReadonlySignal<readonly myAudios[]> { return this._audios; }
@@ -188,7 +190,7 @@ export class PlayListzViewModel {
     const mode = ((this._repeatMode.value + 1) % 3) as RepeatMode;
     this._repeatMode.value = mode;
     this.player.setLoopMode(this.loopModeFor(mode));
-    void AppStorage.writeData(REPEAT_KEY, String(mode));
+    void settings.write(Keys.repeat, mode);
   }
 
   /** The seek slider: a whole second of the current entry. */

@@ -1,8 +1,7 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
-import { AppStorage } from '../../core/db/cache/AppStorage';
-import { parseIntOr } from '../../core/db/cache/parse';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
@@ -43,9 +42,8 @@ export function progressPercent(versesRead: unknown, verses: unknown): number {
 }
 
 function storedCurrentSurah(): number {
-  const text = AppStorage.readData('currentSurah', '0');
-  const value = parseIntOr(text, Number.NaN);
-  if (Number.isSafeInteger(value)) return value;
+  const { value, text, damaged } = settings.inspect(Keys.currentSurah);
+  if (!damaged && Number.isSafeInteger(value)) return value;
   debugLog(`Stored currentSurah is not an integer: ${JSON.stringify(text)}`);
   return 0;
 }
@@ -260,7 +258,7 @@ export class QuranViewModel {
       debugLog(`Error storing currentSurah: ${errorText(error)}`);
       return;
     }
-    void AppStorage.writeData('currentSurah', String(checked));
+    void settings.write(Keys.currentSurah, checked);
     this._currentSurah.value = checked;
     this.notifyScreens();
   }

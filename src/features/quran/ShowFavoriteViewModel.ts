@@ -1,6 +1,6 @@
 import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
-import { AppStorage } from '../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { versesDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { cellText, checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
@@ -22,7 +22,7 @@ export interface ShowFavoriteOptions {
 }
 
 /** The colour slot of the favourite cards: the blue scheme ("2") takes the page background. */
-export function favoriteCardSlot(colorCode: string = AppStorage.readData('colorCode', '0')): 'backgroundColor' | 'cardColor' {
+export function favoriteCardSlot(colorCode: string = String(settings.read(Keys.colorCode))): 'backgroundColor' | 'cardColor' {
   return colorCode === '2' ? 'backgroundColor' : 'cardColor';
 }
 

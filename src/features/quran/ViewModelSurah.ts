@@ -3,8 +3,7 @@ import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
 import type { TimerHandle } from '../../base/timers';
 import { clampedFontSize, fontFamilies, FONT_SIZE_MAX, FONT_SIZE_MIN, type FontHolder } from '../../core/constants/fonts';
-import { AppStorage } from '../../core/db/cache/AppStorage';
-import { formatReal, parseIntOr } from '../../core/db/cache/parse';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { versesDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { checkedInt, cellText, columnLanguage } from '../../core/db/sqlParts';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
@@ -82,31 +81,28 @@ function registered<T>(key: string): T | undefined {
 
 /** "fontAyah": a real, brought into 10 to 40; 18 when it is not a number. */
 export function storedFontSize(): number {
-  const text = AppStorage.readData('fontAyah', '18.0');
-  const value = clampedFontSize(text);
-  if (value !== undefined) return value;
+  const { value, text, damaged } = settings.inspect(Keys.fontAyah);
+  if (!damaged) return clampedFontSize(value);
   debugLog(`Stored fontAyah is not a size: ${JSON.stringify(text)}`);
   return DEFAULT_FONT_SIZE;
 }
 
 /** "qariIndex": a row of the reciters table, else 0. */
 export function storedQariIndex(): number {
-  const text = AppStorage.readData('qariIndex', '0');
-  const value = parseIntOr(text, -1);
-  if (value >= 0 && value < RECITER_COUNT) return value;
+  const { value, text, damaged } = settings.inspect(Keys.qariIndex);
+  if (!damaged && value >= 0 && value < RECITER_COUNT) return value;
   debugLog(`Stored qariIndex is not a reciter: ${JSON.stringify(text)}`);
   return 0;
 }
 
 /** "transType": one of the three display modes, else "trans". */
 export function storedTransType(): DisplayMode {
-  const text = AppStorage.readData('transType', 'trans');
-  return text === 'trans' || text === 'tafsir' || text === '' ? text : 'trans';
+  return settings.read(Keys.transType);
 }
 
 /** "FontNameAyah": a family of the font dialog, else "Taha(quran)". */
 export function storedAyahFont(): string {
-  const text = AppStorage.readData('FontNameAyah', DEFAULT_AYAH_FONT);
+  const text = settings.read(Keys.fontNameAyah);
   return (fontFamilies as readonly string[]).includes(text) ? text : DEFAULT_AYAH_FONT;
 }
 
@@ -347,7 +343,7 @@ export class ViewModelSurah implements FontHolder {
 
   setTransType(mode: DisplayMode): void {
     this._transType.value = mode;
-    void AppStorage.writeData('transType', mode);
+    void settings.write(Keys.transType, mode);
   }
 
   /** The slider: 10 to 40 in whole steps, stored as a real ("18.0"). */
@@ -355,13 +351,13 @@ export class ViewModelSurah implements FontHolder {
     const size = Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, Math.round(value)));
     if (!Number.isFinite(size)) return;
     this._fontSize.value = size;
-    void AppStorage.writeData('fontAyah', formatReal(size));
+    void settings.write(Keys.fontAyah, size);
   }
 
   /** The font dialog's choice, stored under the reader's own key. */
   setFontFamily(family: string): void {
     this._fontName.value = family;
-    void AppStorage.writeData('FontNameAyah', family);
+    void settings.write(Keys.fontNameAyah, family);
   }
 
   /**
@@ -463,7 +459,7 @@ export class ViewModelSurah implements FontHolder {
   setQariIndex(index: number): void {
     if (!Number.isInteger(index) || index < 0 || index >= RECITER_COUNT) return;
     this._qariIndex.value = index;
-    void AppStorage.writeData('qariIndex', String(index));
+    void settings.write(Keys.qariIndex, index);
   }
 
   /**

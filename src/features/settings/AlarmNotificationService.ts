@@ -3,8 +3,7 @@
 // way a background entry point without the interface would.
 import { debugLog, errorText } from '../../base/debugLog';
 import type { Clock } from '../../base/clock';
-import { AppStorage } from '../../core/db/cache/AppStorage';
-import { parseBoolStrict } from '../../core/db/cache/parse';
+import { Keys, settings, type SettingKey } from '../../core/db/cache/settings';
 import { timeOfDayText } from '../../core/dialogs/clockFace';
 import { navigatorKey } from '../../core/navigation/AppContext';
 import { startupJobs } from '../../core/public-functions/startupHooks';
@@ -23,16 +22,27 @@ export interface ReminderDefinition {
   timeKey: string;
   /** Settings key of the switch, "true" or "false" (default "true"). */
   switchKey: string;
+  /** The two settings, read and written through these. */
+  time: SettingKey<string>;
+  enabled: SettingKey<boolean>;
   title: { fa: string; ar: string };
+}
+
+/** Reminder `id` (1 to 5), with the keys of its place in the order. */
+function reminder(id: number, payload: string, title: { fa: string; ar: string }): ReminderDefinition {
+  const keys = Keys.reminders[id - 1];
+  if (!keys) throw new Error(`No reminder keys for ${id}`);
+  const { time, enabled } = keys;
+  return { id, payload, defaultTime: time.defaultText, timeKey: time.name, switchKey: enabled.name, time, enabled, title };
 }
 
 /** The five reminders, in the order they are always handled and shown. */
 export const REMINDERS: readonly ReminderDefinition[] = [
-  { id: 1, payload: '1', defaultTime: '07:00', timeKey: 'noxelsobhController', switchKey: 'noxelsobhCheckbox', title: { fa: 'اذکار صبح', ar: 'أذكار الصباح' } },
-  { id: 2, payload: '118', defaultTime: '10:00', timeKey: 'salatZohaController', switchKey: 'salatZohaCheckbox', title: { fa: 'نماز چاشتگاه', ar: 'صلاة الضحى' } },
-  { id: 3, payload: '49', defaultTime: '11:00', timeKey: 'sorehkafController', switchKey: 'sorehkafCheckbox', title: { fa: 'سوره الکهف', ar: 'سورة الكهف' } },
-  { id: 4, payload: '2', defaultTime: '16:00', timeKey: 'eshaController', switchKey: 'eshaCheckbox', title: { fa: 'اذکار شامگاه', ar: 'أذكار المساء' } },
-  { id: 5, payload: '119', defaultTime: '22:00', timeKey: 'vataController', switchKey: 'vataCheckbox', title: { fa: 'نماز وتر', ar: 'صلاة الوتر' } },
+  reminder(1, '1', { fa: 'اذکار صبح', ar: 'أذكار الصباح' }),
+  reminder(2, '118', { fa: 'نماز چاشتگاه', ar: 'صلاة الضحى' }),
+  reminder(3, '49', { fa: 'سوره الکهف', ar: 'سورة الكهف' }),
+  reminder(4, '2', { fa: 'اذکار شامگاه', ar: 'أذكار المساء' }),
+  reminder(5, '119', { fa: 'نماز وتر', ar: 'صلاة الوتر' }),
 ];
 
 /** The body of every reminder. */
@@ -74,9 +84,8 @@ export function parseReminderTime(text: string): ReminderTime {
  * the reminder's default time, and is logged.
  */
 export function readReminderTime(reminder: ReminderDefinition): ReminderTime {
-  const text = AppStorage.readData(reminder.timeKey, reminder.defaultTime);
-  const time = parseTimeOfDay(text);
-  if (time) return time;
+  const { value, text, damaged } = settings.inspect(reminder.time);
+  if (!damaged) return parseReminderTime(value);
   debugLog(`Error reading ${reminder.timeKey}, using "${reminder.defaultTime}": Invalid reminder time ${JSON.stringify(text)}`);
   return parseReminderTime(reminder.defaultTime);
 }
@@ -96,13 +105,9 @@ export function nextReminderMoment(time: ReminderTime, after: Date): Date {
 
 /** A reminder's switch; a damaged value counts as its default, "true", and is logged. */
 export function readReminderSwitch(reminder: ReminderDefinition): boolean {
-  const text = AppStorage.readData(reminder.switchKey, 'true');
-  try {
-    return parseBoolStrict(text);
-  } catch (error) {
-    debugLog(`Error reading ${reminder.switchKey}, using "true": ${errorText(error)}`);
-    return true;
-  }
+  const { value, text, damaged } = settings.inspect(reminder.enabled);
+  if (damaged) debugLog(`Error reading ${reminder.switchKey}, using "true": Invalid boolean: ${JSON.stringify(text)}`);
+  return value;
 }
 
 /** Cancels the five reminder alarms and arms those switched on (the startup job, once registered). */
@@ -193,6 +198,6 @@ export class AlarmNotificationService {
   private language(): LanguageCode {
     const context = navigatorKey.currentContext;
     if (context) return context.languageCode;
-    return AppStorage.readData('app_language', 'fa') === 'ar' ? 'ar' : 'fa';
+    return settings.read(Keys.appLanguage) === 'ar' ? 'ar' : 'fa';
   }
 }

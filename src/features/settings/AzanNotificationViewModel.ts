@@ -2,8 +2,7 @@
 // fetched when missing and previewed on the page's own player.
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
-import { AppStorage } from '../../core/db/cache/AppStorage';
-import { parseIntOr } from '../../core/db/cache/parse';
+import { Keys, settings } from '../../core/db/cache/settings';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import { startupJobs } from '../../core/public-functions/startupHooks';
@@ -27,11 +26,11 @@ export const azanChoices: readonly AzanChoice[] = [
 ];
 
 /** "azanSound" of the no-sound choice: the app then ignores the host's refresh requests. */
-export const NO_SOUND = '4';
+export const NO_SOUND = 4;
 
 /** The stored choice as a row index; anything else selects the first sound. */
 export function storedAzanSound(): number {
-  const index = parseIntOr(AppStorage.readData('azanSound', '0'), 0);
+  const index = settings.read(Keys.azanSound);
   return index >= 0 && index < azanChoices.length ? index : 0;
 }
 
@@ -61,15 +60,14 @@ export class AzanNotificationViewModel {
   async _playSound(sound: boolean, index: number): Promise<void> {
     if (this.disposed || index < 0 || index >= azanChoices.length) return;
     const choice = ++this.choice;
-    const before = AppStorage.readData('azanSound', '0');
+    const before = settings.read(Keys.azanSound);
     this._selectedIndex.value = index;
-    const stored = String(index);
     try {
-      await AppStorage.writeData('azanSound', stored);
+      await settings.write(Keys.azanSound, index);
     } catch (error) {
       debugLog(`Error saving the azan sound: ${errorText(error)}`);
     }
-    if (stored === NO_SOUND) {
+    if (index === NO_SOUND) {
       // The host is not asked for new lists while the sound is "4": without this it would keep
       // ringing the old sound. A running preview goes on.
       if (before !== NO_SOUND) await this.clearHostAzans();
@@ -89,7 +87,7 @@ export class AzanNotificationViewModel {
     const path = `${files.root}/azan/${name}`;
     try {
       if (await files.exists(path)) {
-        void AppStorage.writeData('audioAzan', '1');
+        void settings.write(Keys.audioAzan, true);
       } else {
         await this.functions._downloadFile(audioDownloadAddress(name, 'azan'), path, c, true);
         if (!this.isCurrent(choice) || !(await files.exists(path))) return;

@@ -2,7 +2,7 @@
 // recording the content database lists, so that the reader plays them without a network.
 import { computed, effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
-import { AppStorage } from '../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
@@ -42,7 +42,7 @@ export const recordingsRunKey = (folder: RecordingFolder) => `recordings/${folde
  * download controller, one per folder, so a page opened again finds the run still on its way.
  */
 export class MusicSettingsViewModel {
-  private readonly _autoPlay = signal(AppStorage.readData('autoPlay', 'Yes') === 'Yes');
+  private readonly _autoPlay = signal(settings.read(Keys.autoPlay));
   private readonly _recordingBytes = signal<number | undefined>(undefined);
   private readonly _deleting = signal(false);
   private readonly downloads = DownloadController.shared();
@@ -65,7 +65,7 @@ export class MusicSettingsViewModel {
 
   setAutoPlay(on: boolean): void {
     this._autoPlay.value = on;
-    void AppStorage.writeData('autoPlay', on ? 'Yes' : 'No');
+    void settings.write(Keys.autoPlay, on);
   }
 
   /** The folder's bulk download while it is on its way. */

@@ -3,8 +3,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
 import { MyColors, NOTE_GREEN, schemeNames, type Argb } from '../../core/constants/colors';
-import { AppStorage } from '../../core/db/cache/AppStorage';
-import { parseIntOr } from '../../core/db/cache/parse';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { Registry } from '../../core/navigation/registry';
@@ -64,7 +63,7 @@ const COPIED_NOTE_MS = 2000;
 export class SettingViewModel {
   private readonly _showBankDetails = signal(false);
   private readonly _showLanguages = signal(false);
-  private readonly _selectedScheme = signal(parseIntOr(AppStorage.readData('colorCode', '0'), 0));
+  private readonly _selectedScheme = signal(settings.read(Keys.colorCode));
   readonly colors: MyColors;
   private readonly functions: AppFunctions;
 

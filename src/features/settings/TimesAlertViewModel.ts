@@ -2,8 +2,7 @@
 // change written at once and the reminder alarms re-armed.
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
-import { AppStorage } from '../../core/db/cache/AppStorage';
-import { parseBoolStrict } from '../../core/db/cache/parse';
+import { settings } from '../../core/db/cache/settings';
 import { timeOfDayText } from '../../core/dialogs/clockFace';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { startupJobs } from '../../core/public-functions/startupHooks';
@@ -22,13 +21,9 @@ export function shownTime(reminder: ReminderDefinition): string {
 
 /** The stored switch; anything but "true" or "false" is damaged and shows the default, on. */
 export function shownSwitch(reminder: ReminderDefinition): boolean {
-  const stored = AppStorage.readData(reminder.switchKey, 'true');
-  try {
-    return parseBoolStrict(stored);
-  } catch (error) {
-    debugLog(`Reminder ${reminder.id}: ${errorText(error)}, shown as on`);
-    return true;
-  }
+  const { value, text, damaged } = settings.inspect(reminder.enabled);
+  if (damaged) debugLog(`Reminder ${reminder.id}: Invalid boolean: ${JSON.stringify(text)}, shown as on`);
+  return value;
 }
 
 export class TimesAlertViewModel {
@@ -90,7 +85,7 @@ export class TimesAlertViewModel {
     }
     this._switches.value = this._switches.value.map((v, i) => (i === index ? on : v));
     try {
-      await AppStorage.writeData(reminder.switchKey, on ? 'true' : 'false');
+      await settings.write(reminder.enabled, on);
     } catch (error) {
       debugLog(`Error saving reminder ${reminder.id}: ${errorText(error)}`);
     }
@@ -112,7 +107,7 @@ export class TimesAlertViewModel {
     if (!reminder || picked === undefined) return false;
     const shown = this._times.value[index];
     // A damaged stored value shows the default; picking that time stores it for real.
-    if (picked === shown && AppStorage.readData(reminder.timeKey, reminder.defaultTime) === shown) return false;
+    if (picked === shown && settings.inspect(reminder.time).text === shown) return false;
     this._times.value = this._times.value.map((v, i) => (i === index ? picked : v));
     await this.saveTimeValue(index, picked);
     void this.rearm();
@@ -123,7 +118,7 @@ export class TimesAlertViewModel {
     const reminder = this.reminders[index];
     if (!reminder) return;
     try {
-      await AppStorage.writeData(reminder.timeKey, time);
+      await settings.write(reminder.time, time);
     } catch (error) {
       debugLog(`Error saving reminder ${reminder.id}: ${errorText(error)}`);
     }

@@ -2,7 +2,7 @@
 // playback, which hears them as often as the page's counter asks and steps on when automatic play is on.
 import { computed, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
-import { AppStorage } from '../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions, recordingPath, type DownloadOutcome } from '../../core/public-functions/AppFunctions';
@@ -19,7 +19,7 @@ export class ZekrsAudio {
   private readonly detach: () => void;
 
   constructor(readonly context: AppContext, readonly model: ZekrsViewModel, private readonly functions = new AppFunctions()) {
-    this.autoPlay = AppStorage.readData('autoPlay', 'Yes');
+    this.autoPlay = settings.read(Keys.autoPlay) ? 'Yes' : 'No';
     const player = model.player;
     this.position = computed(() => player.positionMs.value);
     this.duration = computed(() => player.durationMs.value ?? 0);

@@ -1,6 +1,5 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { AppStorage } from '../../core/db/cache/AppStorage';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import type { RouteEntry } from '../../core/navigation/NavigatorState';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
@@ -37,7 +36,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel }: ZekrsV
     return model;
   }, [viewModel]);
   const audio = useMemo(() => new ZekrsAudio(context, vm), [vm]);
-  const appLanguage = useMemo(() => AppStorage.readData('app_language', 'fa'), []);
+  const appLanguage = useMemo(() => vm.appLanguage(), [vm]);
   const name = cellText(category.name);
   const categoryId = readerCategoryId(category, from);
 

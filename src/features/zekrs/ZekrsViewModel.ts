@@ -1,5 +1,5 @@
 import { batch, computed, signal, type ReadonlySignal } from '@preact/signals';
-import { AppStorage } from '../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../core/db/cache/settings';
 import { formatReal, parseIntOr } from '../../core/db/cache/parse';
 import { debugLog, errorText } from '../../base/debugLog';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
@@ -12,7 +12,7 @@ import type { Row } from '../../platform/sqlite/SqlConnection';
 import { checkedInt, columnLanguage, cellText } from '../../core/db/sqlParts';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { showHeartNote } from './heartNote';
-import { DEFAULT_SPEED_INDEX, playbackSpeeds, ZekrPlayback, type AudioVariant, type ReaderPages } from './zekrPlayback';
+import { playbackSpeeds, ZekrPlayback, type AudioVariant, type ReaderPages } from './zekrPlayback';
 
 export { playbackSpeeds, type AudioVariant } from './zekrPlayback';
 
@@ -45,10 +45,9 @@ export interface CounterFace {
 }
 
 function readFontSize(): number {
-  const stored = AppStorage.readData('fontZaker', '15.0');
-  const size = clampedFontSize(stored);
-  if (size !== undefined) return size;
-  debugLog(`Invalid fontZaker ${JSON.stringify(stored)}, using 15`);
+  const { value, text, damaged } = settings.inspect(Keys.fontZaker);
+  if (!damaged) return clampedFontSize(value);
+  debugLog(`Invalid fontZaker ${JSON.stringify(text)}, using 15`);
   return 15;
 }
 
@@ -59,7 +58,7 @@ export class ZekrsViewModel implements FontHolder, ReaderPages {
   private readonly _tapCount = signal(0);
   private readonly _loaded = signal(false);
   private readonly _fontSize = signal(readFontSize());
-  private readonly _fontFamily = signal(AppStorage.readData('FontNameZeker', 'Taha(quran)'));
+  private readonly _fontFamily = signal(settings.read(Keys.fontNameZeker));
   /** Bumped when the page content should scroll back to the top. */
   private readonly _scrollToTopRequests = signal(0);
   name = '';
@@ -87,6 +86,8 @@ export class ZekrsViewModel implements FontHolder, ReaderPages {
   get scrollToTopRequests(): ReadonlySignal<number> { return this._scrollToTopRequests; }
   get fontFamily(): ReadonlySignal<string> { return this._fontFamily; }
   get player(): AudioPlayer { return this.playback.player; }
+  /** The stored interface language: the translations show unless it is Arabic. */
+  appLanguage(): string { return settings.read(Keys.appLanguage); }
   /** Per page, whether the recording is switched on: the pause icon and the audio bar. */
   get playingV1(): ReadonlySignal<readonly boolean[]> { return this.playback.playingV1; }
   get playingV2(): ReadonlySignal<readonly boolean[]> { return this.playback.playingV2; }
@@ -243,7 +244,7 @@ export class ZekrsViewModel implements FontHolder, ReaderPages {
 
   /** The stored speed, when it is one of the seven. */
   initSpeed(): void {
-    const index = parseIntOr(AppStorage.readData('playbackSpeedIndex', String(DEFAULT_SPEED_INDEX)), DEFAULT_SPEED_INDEX);
+    const index = settings.read(Keys.playbackSpeedIndex);
     if (index < 0 || index >= playbackSpeeds.length) return;
     this.playback.setSpeedIndex(index);
   }
@@ -251,7 +252,7 @@ export class ZekrsViewModel implements FontHolder, ReaderPages {
   /** The next speed, from 2.0 back to 0.5; kept for the next start. */
   cyclePlaybackSpeed(): void {
     const index = this.playback.cycleSpeed();
-    void AppStorage.writeData('playbackSpeedIndex', String(index));
+    void settings.write(Keys.playbackSpeedIndex, index);
   }
 
   /** Loops the variant's recording, or stops looping it. */
@@ -379,13 +380,13 @@ export class ZekrsViewModel implements FontHolder, ReaderPages {
   setFontSize(value: number): void {
     const size = Math.min(FONT_SIZE_MAX, Math.max(FONT_SIZE_MIN, Math.round(value)));
     this._fontSize.value = size;
-    void AppStorage.writeData('fontZaker', formatReal(size));
+    void settings.write(Keys.fontZaker, size);
   }
 
   /** The font dialog's choice, stored under the reader's own key. */
   setFontFamily(family: string): void {
     this._fontFamily.value = family;
-    void AppStorage.writeData('FontNameZeker', family);
+    void settings.write(Keys.fontNameZeker, family);
   }
 
   /** Leaving the reader: the recording stops and the player lets go of its file. */

@@ -11,6 +11,7 @@ import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../../base/debugLog';
 import { systemTimers, type Timers } from '../../../base/timers';
 import type { AssetBundle, SettingsStore } from '../../../platform/services';
+import { Keys } from '../cache/settings';
 import {
   isEngineUnavailable, type MaintainedConnection, type SqlConnection, type SqliteEngine, type SqlStatement,
 } from '../../../platform/sqlite/SqlConnection';
@@ -42,9 +43,9 @@ export interface DatabaseHelperConfig {
 }
 
 /** Set once a copy was installed: later starts do not fetch the first stage ahead. */
-export const INSTALLED_KEY = 'contentInstalled';
+export const INSTALLED_KEY = Keys.contentInstalled.name;
 /** Set when a statement met a damaged page; the next start checks every table. */
-export const SUSPECT_COPY_KEY = 'contentCopySuspect';
+export const SUSPECT_COPY_KEY = Keys.contentCopySuspect.name;
 
 
 /** Where the verses are: what the Quran screens show while they wait. */

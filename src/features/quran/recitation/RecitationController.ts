@@ -3,7 +3,7 @@
 // its RecitationPort; the reader keeps the verse, the progress and the play icon it draws.
 import { batch, computed, effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../../base/debugLog';
-import { AppStorage } from '../../../core/db/cache/AppStorage';
+import { Keys, settings } from '../../../core/db/cache/settings';
 import { Registry } from '../../../core/navigation/registry';
 import type { AudioPlayer, PlaybackState } from '../../../platform/services';
 import { RECITATION_PORT, type RecitationFactory, type RecitationPort, type ViewModelSurah } from '../ViewModelSurah';
@@ -347,7 +347,7 @@ export class RecitationController implements RecitationPort {
 
   /** A reciter was chosen: the recitation starts again in that voice (at verse 1 from the app bar). */
   async chooseReciter(index: number, fromAppBar: boolean): Promise<void> {
-    const changed = AppStorage.readData('qariIndex', '0') !== String(index);
+    const changed = settings.read(Keys.qariIndex) !== index;
     this.reader.setQariIndex(index);
     if (changed && fromAppBar) this.reader.setCurrentAyah(0);
     this.files = [];

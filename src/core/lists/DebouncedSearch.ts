@@ -8,11 +8,11 @@ export interface DebouncedSearchOptions {
   /** The pause in typing after which the search runs. */
   ms: number;
   /** Runs the search for a text ("" for none). */
-  search(text: string): void;
+  search(text: string): void | Promise<void>;
   /** The keyboard's submit of a text; `search` unless the screen submits otherwise. */
-  submit?(text: string): void;
+  submit?(text: string): void | Promise<void>;
   /** The clear button; `search("")` unless the screen clears otherwise. */
-  clear?(): void;
+  clear?(): void | Promise<void>;
   /** What typed text becomes before anything uses it; cut to a sentence's length unless told otherwise. */
   normalize?(typed: string): string;
 }
@@ -29,7 +29,7 @@ export class DebouncedSearch {
 
   constructor(private readonly options: DebouncedSearchOptions) {
     this.normalize = options.normalize ?? capSearchText;
-    this.pending = debounce(options.timers, options.ms, (text: string) => options.search(text));
+    this.pending = debounce(options.timers, options.ms, (text: string) => void options.search(text));
   }
 
   /** The box's text now (normalised), which may run ahead of the last search while typing. */
@@ -41,20 +41,20 @@ export class DebouncedSearch {
     this.pending(text);
   }
 
-  /** An empty text submits nothing (and a pending search still runs). */
-  submitted(typed: string): void {
+  /** An empty text submits nothing (and a pending search still runs). Resolves when the search it ran has. */
+  submitted(typed: string): Promise<void> {
     const text = this.normalize(typed);
     this._text.value = text;
-    if (text === '') return;
+    if (text === '') return Promise.resolve();
     this.pending.cancel();
-    (this.options.submit ?? this.options.search)(text);
+    return Promise.resolve(this.options.submit ? this.options.submit(text) : this.options.search(text));
   }
 
-  cleared(): void {
+  /** Resolves when the clearing has. */
+  cleared(): Promise<void> {
     this.pending.cancel();
     this._text.value = '';
-    if (this.options.clear) this.options.clear();
-    else this.options.search('');
+    return Promise.resolve(this.options.clear ? this.options.clear() : this.options.search(''));
   }
 
   /** Drops the pending search, if any. */

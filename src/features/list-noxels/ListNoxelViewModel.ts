@@ -143,12 +143,12 @@ export class ListNoxelViewModel {
 
   /** The keyboard's submit: at once, and only for a text. */
   onSearchSubmitted(text: string): void {
-    this.search.submitted(text);
+    void this.search.submitted(text);
   }
 
   /** The clear button: the full list at once. */
   clearSearch(): void {
-    this.search.cleared();
+    void this.search.cleared();
   }
 
   /**

@@ -179,12 +179,12 @@ export class QuranViewModel {
 
   /** The keyboard's submit: at once, and only for a text. */
   onSearchSubmitted(text: string): void {
-    this.filter.submitted(text);
+    void this.filter.submitted(text);
   }
 
   /** The clear button: the whole list at once. */
   clearSearch(): void {
-    this.filter.cleared();
+    void this.filter.cleared();
   }
 
   /** Shows `record`'s progress on its loaded card; the caller has already stored it. */

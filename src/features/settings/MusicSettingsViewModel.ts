@@ -2,6 +2,7 @@
 // recording the content database lists, so that the reader plays them without a network.
 import { computed, effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
+import { latest } from '../../base/latest';
 import { AppStorage } from '../../core/db/cache/AppStorage';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
@@ -51,7 +52,8 @@ export class MusicSettingsViewModel {
 
   private readonly database: DatabaseSource;
   private readonly functions: AppFunctions;
-  private measuring = 0;
+  /** The latest measurement of the recordings wins. */
+  private readonly measurements = latest();
 
   constructor(readonly context: AppContext, options: MusicSettingsOptions = {}) {
     this.database = options.database ?? contentDatabase;
@@ -162,7 +164,7 @@ export class MusicSettingsViewModel {
 
   /** Adds up the recordings on the device; the latest measurement wins. */
   async measureRecordings(): Promise<void> {
-    const turn = ++this.measuring;
+    const turn = this.measurements.next();
     const files = this.context.platform.files;
     let bytes = 0;
     try {
@@ -173,7 +175,7 @@ export class MusicSettingsViewModel {
     } catch (error) {
       debugLog(`Error measuring the recordings: ${errorText(error)}`);
     }
-    if (turn === this.measuring) this._recordingBytes.value = bytes;
+    if (turn.current) this._recordingBytes.value = bytes;
   }
 
   /**

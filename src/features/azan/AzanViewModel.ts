@@ -2,6 +2,7 @@ import { signal, type ReadonlySignal } from '@preact/signals';
 import type { AsrMethodName, CalculationMethodName, Location } from '../../../packages/prayer/src/index';
 import type { Clock } from '../../base/clock';
 import { debugLog, errorText } from '../../base/debugLog';
+import { latest } from '../../base/latest';
 import { MyColors } from '../../core/constants/colors';
 import { Keys, settings, type SettingKey } from '../../core/db/cache/settings';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
@@ -83,8 +84,8 @@ export class AzanViewModel {
 
   /** A repository of the caller's; otherwise the library's, loaded on first use. */
   private readonly givenRepository: PrayerRepository | undefined;
-  /** Raised by every getPrayerTime; only the newest may assign the rows, title and countdown. */
-  private prayerGeneration = 0;
+  /** Only the newest getPrayerTime may assign the rows, title and countdown. */
+  private readonly prayerTurns = latest();
   private notificationsAsked = false;
   private disposed = false;
 
@@ -133,11 +134,11 @@ export class AzanViewModel {
 
   /** Refreshes the rows, the next event's title and the countdown; on failure they stay as they were. */
   async getPrayerTime(context: AppContext): Promise<void> {
-    const generation = ++this.prayerGeneration;
+    const turn = this.prayerTurns.next();
     try {
       const times = await this.getMyCurrentPrayer();
       // An older refresh finishing late (a location change meanwhile) must not overwrite a newer one.
-      if (generation !== this.prayerGeneration) return;
+      if (!turn.current) return;
       const next = this.findNextAzan(times);
       const colors = Registry.find<MyColors>(MyColors.registryKey);
       const rows = times.map((time, i) => {
@@ -402,7 +403,7 @@ export class AzanViewModel {
   }
 
   dispose(): void {
-    this.prayerGeneration++;
+    this.prayerTurns.supersede();
     this.disposed = true;
   }
 

@@ -3,9 +3,9 @@ import type { Location } from '../../../packages/prayer/src/index';
 import { cssColor } from '../../core/constants/colors';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import type { RouteEntry } from '../../core/navigation/NavigatorState';
-import { SEARCH_TEXT_MAX_LENGTH } from '../../core/text/typedSearch';
 import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
+import { SearchField } from '../../core/widgets/SearchField';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import { PrayerDataNotice, prayerDataNoticeShown } from './PrayerDataNotice';
 import { SEARCH_CITY_ROUTE, SearchCityViewModel, type CityPicker } from './SearchCityViewModel';
@@ -51,36 +51,18 @@ export function SearchCity({ viewModel: vm }: { viewModel: SearchCityViewModel }
             vm.closePage();
           }}
         />
-        <form
-          class="search-city-form"
-          role="search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            vm.onSubmitted(input.current?.value ?? '');
-            input.current?.blur();
-          }}
-        >
-          <input
-            ref={input}
-            type="search"
-            class="search-city-input"
-            data-testid="search-city-input"
-            enterKeyHint="search"
-            maxLength={SEARCH_TEXT_MAX_LENGTH}
-            autoComplete="off"
-            placeholder={hint}
-            aria-label={hint}
-            onInput={(event) => vm._onSearchChanged((event.currentTarget as HTMLInputElement).value, context)}
-          />
-        </form>
-        <IconButton
-          icon="close"
-          testId="search-city-clear"
-          label={context.tr('پاک کردن', 'مسح')}
-          onClick={() => {
-            if (input.current) input.current.value = '';
-            vm.clear();
-          }}
+        <SearchField
+          variant="bar"
+          testId="search-city-input"
+          clearTestId="search-city-clear"
+          inputRef={input}
+          hint={hint}
+          clearLabel={context.tr('پاک کردن', 'مسح')}
+          autoComplete="off"
+          searching
+          onChange={(text) => vm._onSearchChanged(text, context)}
+          onSubmit={(text) => vm.onSubmitted(text)}
+          onClear={() => vm.clear()}
         />
       </header>
 

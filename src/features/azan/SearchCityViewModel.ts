@@ -1,10 +1,11 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type { Location } from '../../../packages/prayer/src/index';
-import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
+import { latest, type Turn } from '../../base/latest';
 import { NOTE_GREEN } from '../../core/constants/colors';
 import { Keys, settings } from '../../core/db/cache/settings';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
+import { DebouncedSearch } from '../../core/lists/DebouncedSearch';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import { capSearchText } from '../../core/text/typedSearch';
@@ -66,13 +67,15 @@ function geocodeHits(data: unknown): Array<Coordinates | null> {
  */
 export class SearchCityViewModel {
   private readonly _results = signal<readonly Location[]>([]);
-  private readonly search: Debounced<[string, AppContext]>;
+  private readonly field: DebouncedSearch;
+  /** The context of the newest change of the text, which its search runs in. */
+  private searchContext: AppContext;
   /** A repository of the caller's; otherwise the library's, loaded on first use. */
   private readonly givenRepository: SearchCityOptions['repository'];
   private readonly close: () => void;
   private readonly inFlight = new Set<Promise<void>>();
-  /** Raised by every search, clear and dispose: only the newest search may fill `results`. */
-  private generation = 0;
+  /** Only the newest search may fill `results`; a clear and a dispose supersede every search. */
+  private readonly searches = latest();
   private disposed = false;
   /** The newest text searched: searched again once a failed database download was retried. */
   private lastText = '';
@@ -85,8 +88,18 @@ export class SearchCityViewModel {
   ) {
     this.givenRepository = options.repository;
     this.close = options.close ?? (() => context.navigator.removeNamed(SEARCH_CITY_ROUTE));
-    this.search = debounce(context.timers, CITY_SEARCH_DEBOUNCE_MS, (text: string, ctx: AppContext) => {
-      this.track(this.runSearch(text, ctx));
+    this.searchContext = context;
+    this.field = new DebouncedSearch({
+      timers: context.timers,
+      ms: CITY_SEARCH_DEBOUNCE_MS,
+      normalize: cityText,
+      search: (text) => this.track(this.runSearch(text, this.searchContext)),
+      // The keyboard's submit searches the location table at once.
+      submit: (text) => this.track(this._fetchCities(text)),
+      clear: () => {
+        this.lastText = '';
+        this.begin();
+      },
     });
     // Every search needs the location database: its download starts with the page, not the first keystroke.
     void this.watchPrayerData(context);
@@ -104,21 +117,19 @@ export class SearchCityViewModel {
   /** The retry of a failed download; once the database is there, the last text is searched again. */
   async retryPrayerData(context: AppContext): Promise<void> {
     if (!(await this.watchPrayerData(context)) || this.disposed || this.lastText === '') return;
-    this.search.cancel();
+    this.field.cancel();
     this.track(this.runSearch(this.lastText, context));
   }
 
   /** Every change of the text: the search starts 100 ms after the last change. */
   _onSearchChanged(text: string, context: AppContext): void {
-    this.search(cityText(text), context);
+    this.searchContext = context;
+    this.field.changed(text);
   }
 
   /** The keyboard's submit: the offline search at once, for a text that is not only spaces. */
   onSubmitted(typed: string): void {
-    const text = cityText(typed);
-    if (text === '') return;
-    this.search.cancel();
-    this.track(this._fetchCities(text));
+    void this.field.submitted(typed);
   }
 
   /** Offline: the locations whose name (or alternate name) starts with the text. */
@@ -128,9 +139,9 @@ export class SearchCityViewModel {
 
   /** Online: the geocoding service's hits, each as its nearest location. */
   _fetchCities2(text: string, context: AppContext): Promise<void> {
-    const generation = this.begin();
+    const turn = this.begin();
     const searched = cityText(text);
-    return this.hasGeocoder() ? this.online(searched, context, generation) : this.offline(searched, generation);
+    return this.hasGeocoder() ? this.online(searched, context, turn) : this.offline(searched, turn);
   }
 
   /** Makes the picked location the controller's prayer location and closes the page. */
@@ -149,15 +160,13 @@ export class SearchCityViewModel {
 
   /** The back arrow: nothing more is searched and the page closes. */
   closePage(): void {
-    this.search.cancel();
+    this.field.cancel();
     this.close();
   }
 
   /** The clear button: no results, and no search still running or waiting may bring any back. */
   clear(): void {
-    this.search.cancel();
-    this.lastText = '';
-    this.begin();
+    void this.field.cleared();
   }
 
   /** Resolves once every search started so far has finished. */
@@ -166,38 +175,38 @@ export class SearchCityViewModel {
   }
 
   dispose(): void {
-    this.search.cancel();
+    this.field.cancel();
     this.disposed = true;
-    this.generation++;
+    this.searches.supersede();
   }
 
   private async runSearch(text: string, context: AppContext): Promise<void> {
     this.lastText = text;
-    const generation = this.begin();
+    const turn = this.begin();
     if (text === '') return;
     // No geocoder configured is the same as no connection: the location table still answers.
     const online = this.hasGeocoder() && (await new AppFunctions().checkInternetStatus(context));
-    if (!this.isCurrent(generation)) return;
-    await (online ? this.online(text, context, generation) : this.offline(text, generation));
+    if (!this.isCurrent(turn)) return;
+    await (online ? this.online(text, context, turn) : this.offline(text, turn));
   }
 
-  private async offline(text: string, generation: number): Promise<void> {
+  private async offline(text: string, turn: Turn): Promise<void> {
     if (text === '') return;
     this.lastText = text;
     try {
       const found = await (await this.repository()).searchLocations(text);
-      if (this.isCurrent(generation)) this._results.value = found;
+      if (this.isCurrent(turn)) this._results.value = found;
     } catch (error) {
-      if (this.isCurrent(generation)) debugLog(`Error: ${errorText(error)}`);
+      if (this.isCurrent(turn)) debugLog(`Error: ${errorText(error)}`);
     }
   }
 
-  private async online(text: string, context: AppContext, generation: number): Promise<void> {
+  private async online(text: string, context: AppContext, turn: Turn): Promise<void> {
     if (text === '') return;
     this.lastText = text;
     try {
       const response = await context.platform.http.getText(this.geocodeUrl(text, context.languageCode), GEOCODE_TIMEOUT_MS);
-      if (!this.isCurrent(generation)) return;
+      if (!this.isCurrent(turn)) return;
       if (response.status !== 200) {
         debugLog(`Error fetching cities: ${response.status}`);
         return;
@@ -206,7 +215,7 @@ export class SearchCityViewModel {
       const repository = await this.repository();
       for (const hit of geocodeHits(JSON.parse(response.body))) {
         const location = hit ? await repository.reverseGeocoder(hit.lat, hit.lng) : null;
-        if (!this.isCurrent(generation)) return;
+        if (!this.isCurrent(turn)) return;
         if (!location) {
           debugLog('Location could not be reverse geocoded');
           continue;
@@ -216,7 +225,7 @@ export class SearchCityViewModel {
       }
       this._results.value = found;
     } catch (error) {
-      if (this.isCurrent(generation)) debugLog(`Error: ${this.withoutKey(errorText(error))}`);
+      if (this.isCurrent(turn)) debugLog(`Error: ${this.withoutKey(errorText(error))}`);
     }
   }
 
@@ -247,13 +256,13 @@ export class SearchCityViewModel {
   }
 
   /** A new search or a clear: `results` empties, and every older search is superseded. */
-  private begin(): number {
+  private begin(): Turn {
     this._results.value = [];
-    return ++this.generation;
+    return this.searches.next();
   }
 
-  private isCurrent(generation: number): boolean {
-    return !this.disposed && generation === this.generation;
+  private isCurrent(turn: Turn): boolean {
+    return !this.disposed && turn.current;
   }
 
   private track(work: Promise<void>): void {

@@ -4,6 +4,7 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import type * as Prayer from '../../../packages/prayer/src/index';
 import { debugLog, errorText } from '../../base/debugLog';
+import { latest } from '../../base/latest';
 import type { Platform } from '../../platform/services';
 import { prayerPlatform, type PrayerDataReport } from './prayerPlatform';
 
@@ -40,8 +41,8 @@ export class PrayerLibrary {
   private loaded: PrayerModule | undefined;
   private opening: Promise<boolean> | undefined;
 
-  /** Bumped at each hand-over, so that work still running on a platform handed over before reports nothing. */
-  private generation = 0;
+  /** Work still running on a platform handed over before (or before a reset) reports nothing. */
+  private readonly handOvers = latest();
   /** Bumped by `reset`: an open started before it leaves the state alone. */
   private resets = 0;
 
@@ -110,7 +111,7 @@ export class PrayerLibrary {
     this.loading = undefined;
     this.loaded = undefined;
     this.opening = undefined;
-    this.generation++;
+    this.handOvers.supersede();
     this.resets++;
     this._data.value = { phase: 'idle' };
   }
@@ -136,9 +137,9 @@ export class PrayerLibrary {
 
   private handPlatform(prayer: PrayerModule): void {
     if (!this.platform) return;
-    const generation = ++this.generation;
+    const turn = this.handOvers.next();
     const set = (state: PrayerDataState) => {
-      if (generation === this.generation) this._data.value = state;
+      if (turn.current) this._data.value = state;
     };
     const report: PrayerDataReport = {
       downloading: (received) => set({ phase: 'download', received }),

@@ -1,5 +1,4 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
-import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import { NOTE_GREEN } from '../../core/constants/colors';
@@ -13,6 +12,8 @@ import { distinctMatchingRows } from '../../core/text/searchRows';
 import { capSearchText } from '../../core/text/typedSearch';
 import { RemovalGuard } from '../../core/public-functions/RemovalGuard';
 import { Keys, settings } from '../../core/db/cache/settings';
+import { DebouncedSearch } from '../../core/lists/DebouncedSearch';
+import { PagedQuery } from '../../core/lists/PagedQuery';
 
 export const LIST_SEARCH_DEBOUNCE_MS = 400;
 
@@ -39,18 +40,13 @@ export interface ListNoxelViewModelOptions {
  * reads every category with its remembrances' texts once, at the search's first page, and the
  * pages are cut from the categories found.
  *
- * After a failed read the list does not read on by itself to fill the screen: the next page is
- * tried at the next reset or when the user scrolls to the end, so a damaged database is not asked
- * again and again.
+ * Only an empty page ends the list (a short page leaves one more read, which finds nothing).
  */
 export class ListNoxelViewModel {
   private readonly _isSearching = signal(false);
-  private readonly _isLoading = signal(false);
-  private readonly _hasMore = signal(true);
-  private readonly _items = signal<readonly Row[]>([]);
   readonly isFavorites: ReadonlySignal<boolean>;
   readonly pageSize = 10;
-  private _offset = 0;
+  private readonly pages: PagedQuery<Row>;
   readonly baseQuery: string;
   private _currentQuery: string;
   private currentParams: SqlValue[] = [];
@@ -58,18 +54,14 @@ export class ListNoxelViewModel {
   private activeSearch: ActiveSearch | undefined;
   private readonly searchForms = new SearchForms();
   private readonly database: DatabaseSource;
-  private readonly search: Debounced<[string]>;
-  /** Raised by every reset; a read that began before the newest reset is thrown away. */
-  private generation = 0;
-  /** The newest read failed: the list then reads on only when told to (a reset, a scroll to the end). */
-  private readFailed = false;
+  private readonly search: DebouncedSearch;
   private readonly removals: RemovalGuard;
-  private disposed = false;
   private readonly lang: 'fa' | 'ar';
 
   constructor(private readonly context: AppContext, isFavorites: boolean, options: ListNoxelViewModelOptions = {}) {
     this.database = options.database ?? contentDatabase;
-    this.search = debounce(context.timers, LIST_SEARCH_DEBOUNCE_MS, (text: string) => void this.onSearchChanged(text));
+    this.search = new DebouncedSearch({ timers: context.timers, ms: LIST_SEARCH_DEBOUNCE_MS, search: (text) => void this.onSearchChanged(text) });
+    this.pages = new PagedQuery<Row>({ pageSize: this.pageSize, end: 'empty', errorPrefix: 'Error loading category: ', read: (offset, limit) => this.readPage(offset, limit) });
     this.isFavorites = signal(isFavorites);
     this.lang = columnLanguage(context.languageCode);
     this.removals = new RemovalGuard(context.clock);
@@ -85,10 +77,10 @@ export class ListNoxelViewModel {
   }
 
   get isSearching(): ReadonlySignal<boolean> { return this._isSearching; }
-  get isLoading(): ReadonlySignal<boolean> { return this._isLoading; }
-  get hasMore(): ReadonlySignal<boolean> { return this._hasMore; }
-  get items(): ReadonlySignal<readonly Row[]> { return this._items; }
-  get offset(): number { return this._offset; }
+  get isLoading(): ReadonlySignal<boolean> { return this.pages.isLoading; }
+  get hasMore(): ReadonlySignal<boolean> { return this.pages.hasMore; }
+  get items(): ReadonlySignal<readonly Row[]> { return this.pages.items; }
+  get offset(): number { return this.pages.offset; }
   get currentQuery(): string { return this._currentQuery; }
 
   startModel(): Promise<void> {
@@ -96,46 +88,19 @@ export class ListNoxelViewModel {
   }
 
   resetSurehs(): Promise<void> {
-    this.generation++;
-    this._offset = 0;
-    this._hasMore.value = true;
-    this._items.value = [];
-    return this.loadMoreSurehs();
+    return this.pages.reset();
   }
 
   /** Reads the next page of `currentQuery`; one read at a time. */
-  async loadMoreSurehs(): Promise<void> {
-    if (this.disposed || this._isLoading.value || !this._hasMore.value) return;
-    this._isLoading.value = true;
-    const generation = this.generation;
-    let stale = false;
-    try {
-      const db = await this.database();
-      const rows = this.activeSearch
-        ? (await this.searchResults(db, this.activeSearch)).slice(this._offset, this._offset + this.pageSize)
-        : await db.rawQuery(`${this._currentQuery} LIMIT ${this.pageSize} OFFSET ${this._offset}`, this.currentParams);
-      stale = generation !== this.generation;
-      if (!stale) {
-        this.readFailed = false;
-        if (rows.length > 0) {
-          this._items.value = [...this._items.value, ...rows];
-          this._offset += rows.length;
-        } else {
-          this._hasMore.value = false;
-        }
-      }
-    } catch (error) {
-      stale = generation !== this.generation;
-      if (!stale) {
-        this.readFailed = true;
-        debugLog(`Error loading category: ${errorText(error)}`);
-      }
-    } finally {
-      this._isLoading.value = false;
-    }
-    // A reset (a new search) came while this read ran: its rows belong to the old query, so read
-    // the first page of the query in force now.
-    if (stale && !this.disposed) await this.loadMoreSurehs();
+  loadMoreSurehs(): Promise<void> {
+    return this.pages.loadMore();
+  }
+
+  private async readPage(offset: number, limit: number): Promise<readonly Row[]> {
+    const db = await this.database();
+    return this.activeSearch
+      ? (await this.searchResults(db, this.activeSearch)).slice(offset, offset + limit)
+      : db.rawQuery(`${this._currentQuery} LIMIT ${limit} OFFSET ${offset}`, this.currentParams);
   }
 
   /** The categories the search finds, each once, in table order; read at its first page. */
@@ -149,7 +114,7 @@ export class ListNoxelViewModel {
 
   /** The user scrolled the list: at (or past) its end the next page is read, also after a failure. */
   _onScroll(position: number, maxScrollExtent: number): void {
-    if (position >= maxScrollExtent) void this.loadMoreSurehs();
+    if (position >= maxScrollExtent) this.pages.scrolledToEnd();
   }
 
   /**
@@ -157,7 +122,7 @@ export class ListNoxelViewModel {
    * on by itself, unless the last read failed.
    */
   _onLaidOut(contentHeight: number, viewportHeight: number): void {
-    if (!this.readFailed && contentHeight <= viewportHeight) void this.loadMoreSurehs();
+    if (contentHeight <= viewportHeight) this.pages.endInView();
   }
 
   onSearchChanged(typed: string): Promise<void> {
@@ -179,20 +144,17 @@ export class ListNoxelViewModel {
 
   /** Every change of the box's text: the search runs 400 ms after the last change. */
   onSearchTextChanged(text: string): void {
-    this.search(text);
+    this.search.changed(text);
   }
 
   /** The keyboard's submit: at once, and only for a text. */
   onSearchSubmitted(text: string): void {
-    if (text === '') return;
-    this.search.cancel();
-    void this.onSearchChanged(text);
+    void this.search.submitted(text);
   }
 
   /** The clear button: the full list at once. */
   clearSearch(): void {
-    this.search.cancel();
-    void this.onSearchChanged('');
+    void this.search.cleared();
   }
 
   /**
@@ -213,12 +175,8 @@ export class ListNoxelViewModel {
       return false;
     }
     AppSnackBar.showNote(context, 'trash', NOTE_GREEN, context.tr('ذکر به درستی از لیست حذف شد', 'تمت إزالة الذكر من القائمة بنجاح'));
-    const items = this._items.value;
-    // The list may have changed while the delete ran; remove this row wherever it is now.
-    const at = items[index] === row ? index : items.indexOf(row);
-    if (at < 0) return true;
-    this._items.value = [...items.slice(0, at), ...items.slice(at + 1)];
-    this._offset = Math.max(0, this._offset - 1);
+    // The list may have changed while the delete ran; the row goes wherever it is now.
+    this.pages.removeDeleted(row, index);
     return true;
   }
 
@@ -237,7 +195,6 @@ export class ListNoxelViewModel {
 
   dispose(): void {
     this.search.cancel();
-    this.disposed = true;
-    this.generation++;
+    this.pages.dispose();
   }
 }

@@ -1,9 +1,8 @@
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
-import { SEARCH_TEXT_MAX_LENGTH } from '../../core/text/typedSearch';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
-import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
+import { SearchField } from '../../core/widgets/SearchField';
 import { ListNoxelView } from '../list-noxels/ListNoxelView';
 import { openPlayList } from '../playlist-zekr/PlayListZView';
 import { openZekrs } from '../zekrs/openZekrs';
@@ -76,24 +75,13 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
         <IconButton icon="list" testId="noxels-all" label={context.tr('لیست ذکرها', 'قائمة الأذكار')} onClick={() => openList(context, false)} />
       </header>
 
-      <div class="search-field">
-        <input
-          type="search"
-          class="search-field-input"
-          data-testid="noxels-search"
-          enterKeyHint="search"
-          maxLength={SEARCH_TEXT_MAX_LENGTH}
-          placeholder={context.tr('جستجو', 'بحث')}
-          aria-label={context.tr('جستجو', 'بحث')}
-          value={vm.searchController.value}
-          onInput={(e) => vm.onSearchTextChanged((e.currentTarget as HTMLInputElement).value)}
-        />
-        {searching ? (
-          <IconButton icon="close" testId="noxels-search-clear" label={context.tr('پاک کردن جستجو', 'مسح البحث')} onClick={() => vm.clearSearch()} />
-        ) : (
-          <span class="search-field-icon"><Icon name="search" /></span>
-        )}
-      </div>
+      <SearchField
+        testId="noxels-search"
+        searching={searching}
+        value={vm.searchController.value}
+        onChange={(text) => vm.onSearchTextChanged(text)}
+        onClear={() => vm.clearSearch()}
+      />
 
       {!vm.loaded.value ? (
         <div class="noxels-loading" data-testid="noxels-loading"><CircularProgress size={40} value={null} /></div>

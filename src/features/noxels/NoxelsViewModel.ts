@@ -1,7 +1,8 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { Keys, settings } from '../../core/db/cache/settings';
-import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
+import { latest } from '../../base/latest';
+import { DebouncedSearch } from '../../core/lists/DebouncedSearch';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import type { Row } from '../../platform/sqlite/SqlConnection';
@@ -59,28 +60,33 @@ export class NoxelsViewModel {
   private readonly _goodDeedCategories = signal<readonly CategoryRow[]>([]);
   /** False until the first load has finished (the first start copies the database meanwhile). */
   private readonly _loaded = signal(false);
-  /** The search box's text. */
-  private readonly _searchController = signal('');
   readonly categoryCache = new Map<string, CategoryRow[]>();
 
   private readonly database: DatabaseSource;
   private readonly secureAzanSound: (context: AppContext) => Promise<void>;
-  private readonly search: Debounced<[string]>;
-  /** Raised by every load; only the newest load may assign the lists. */
-  private loadGeneration = 0;
+  /** The search box: its text, and one search once typing pauses. */
+  private readonly search: DebouncedSearch;
+  /** Only the newest load may assign the lists. */
+  private readonly loads = latest();
   private readonly searchForms = new SearchForms();
 
   constructor(private readonly context: AppContext, options: NoxelsViewModelOptions = {}) {
     this.database = options.database ?? contentDatabase;
-    this.search = debounce(context.timers, SEARCH_DEBOUNCE_MS, (text: string) => {
-      this._isSearching.value = text !== '';
-      void this._loadCategoriesWithDynamicVisits(text);
+    this.search = new DebouncedSearch({
+      timers: context.timers,
+      ms: SEARCH_DEBOUNCE_MS,
+      search: (text) => {
+        this._isSearching.value = text !== '';
+        void this._loadCategoriesWithDynamicVisits(text);
+      },
+      // Clearing empties the box and searches "" after the same pause.
+      clear: () => this.search.changed(''),
     });
     this.secureAzanSound = options.secureAzanSound ?? ((ctx) => new AppFunctions().playAzanAudio(ctx, '0.mp3', false));
   }
 
   get isSearching(): ReadonlySignal<boolean> { return this._isSearching; }
-  get searchController(): ReadonlySignal<string> { return this._searchController; }
+  get searchController(): ReadonlySignal<string> { return this.search.text; }
   get mostVisited(): ReadonlySignal<readonly CategoryRow[]> { return this._mostVisited; }
   get dayNightCategories(): ReadonlySignal<readonly CategoryRow[]> { return this._dayNightCategories; }
   get generalCategories(): ReadonlySignal<readonly CategoryRow[]> { return this._generalCategories; }
@@ -128,7 +134,7 @@ export class NoxelsViewModel {
    */
   async _loadCategoriesWithDynamicVisits(typed: string, context: AppContext = this.context): Promise<void> {
     const searchText = capSearchText(typed);
-    const generation = ++this.loadGeneration;
+    const turn = this.loads.next();
     try {
       const db = await this.database();
       const lang = columnLanguage(context.languageCode);
@@ -155,13 +161,13 @@ export class NoxelsViewModel {
         : await db.rawQuery(`SELECT DISTINCT category.id, category.name_${lang} AS name, category.icon ${from} WHERE category.visits != '0' ORDER BY category.visits DESC LIMIT ${MOST_VISITED_LIMIT}`);
       // A load overtaken by a newer one (a later keystroke, a return to the page) must not
       // overwrite what the newer one shows.
-      if (generation !== this.loadGeneration) return;
+      if (!turn.current) return;
       this._assignFixedCategoriesFromCache(rows);
       this._mostVisited.value = visited;
     } catch (error) {
       debugLog(`Error loading categories: ${errorText(error)}`);
     } finally {
-      if (generation === this.loadGeneration) this._loaded.value = true;
+      if (turn.current) this._loaded.value = true;
     }
   }
 
@@ -175,23 +181,21 @@ export class NoxelsViewModel {
 
   /** Reloads what the box shows now: the page came into view again. */
   refresh(): Promise<void> {
-    return this._loadCategoriesWithDynamicVisits(this._searchController.value);
+    return this._loadCategoriesWithDynamicVisits(this.search.text.value);
   }
 
   /** Every change of the box's text: one search 300 ms after the last change. */
   onSearchTextChanged(typed: string): void {
-    const text = capSearchText(typed);
-    this._searchController.value = text;
-    this.search(text);
+    this.search.changed(typed);
   }
 
   /** The clear button: empty box, then the debounced search with "". */
   clearSearch(): void {
-    this.onSearchTextChanged('');
+    void this.search.cleared();
   }
 
   dispose(): void {
     this.search.cancel();
-    this.loadGeneration++;
+    this.loads.supersede();
   }
 }

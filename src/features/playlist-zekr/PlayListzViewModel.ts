@@ -1,6 +1,7 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
 import { Keys, settings } from '../../core/db/cache/settings';
+import { latest, type Turn } from '../../base/latest';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { checkedInt, columnLanguage, cellText } from '../../core/db/sqlParts';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
@@ -70,8 +71,8 @@ export class PlayListzViewModel {
   readonly player: AudioPlayer;
   private readonly database: DatabaseSource;
   private readonly lang: 'fa' | 'ar';
-  /** Raised by every play, stop, removal of the playing entry and by leaving; an older play gives up. */
-  private playGeneration = 0;
+  /** Every play, stop, removal of the playing entry and leaving takes a turn; an older play gives up. */
+  private readonly plays = latest();
   /** Downloads in flight by path, so a second tap waits for the same file instead of fetching it again. */
   private readonly downloads = new Map<string, Promise<void>>();
   private readonly removals: RemovalGuard;
@@ -150,16 +151,16 @@ export class PlayListzViewModel {
     const path = this.pathOf(entry);
     try {
       if (!(await files.exists(path))) {
-        if (play !== this.playGeneration) return;
+        if (!play.current) return;
         await this.fetchRecording(entry, path);
       }
       // Still missing: the download routine has told the user why.
-      if (!(await files.exists(path)) || play !== this.playGeneration) return;
+      if (!(await files.exists(path)) || !play.current) return;
       await this.player.setQueue([path], { title: entry.title });
-      if (play !== this.playGeneration) return;
+      if (!play.current) return;
       await this.player.play();
     } catch (error) {
-      if (play === this.playGeneration) debugLog(`${errorText(error)} 00000000000000000000000`);
+      if (play.current) debugLog(`${errorText(error)} 00000000000000000000000`);
     }
   }
 
@@ -255,7 +256,7 @@ export class PlayListzViewModel {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.playGeneration++;
+    this.plays.supersede();
     this.player.release();
   }
 
@@ -279,9 +280,9 @@ export class PlayListzViewModel {
     return running;
   }
 
-  /** Stops the player and any play still fetching or opening its file; returns the new generation. */
-  private cancelPlay(): number {
-    const play = ++this.playGeneration;
+  /** Stops the player and any play still fetching or opening its file; returns the new play's turn. */
+  private cancelPlay(): Turn {
+    const play = this.plays.next();
     this.player.stop();
     return play;
   }

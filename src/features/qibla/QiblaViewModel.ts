@@ -1,5 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
+import { latest } from '../../base/latest';
 import type { TimerHandle } from '../../base/timers';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
@@ -63,8 +64,8 @@ export class QiblaViewModel {
   private bearingTimer: TimerHandle | undefined;
   private started = false;
   private disposed = false;
-  /** Bumped by every position request, so a slow, older one never overwrites a newer one. */
-  private generation = 0;
+  /** A slow, older position request never overwrites a newer one. */
+  private readonly positions = latest();
 
   constructor(readonly context: AppContext) {}
 
@@ -142,7 +143,7 @@ export class QiblaViewModel {
   /** The page is gone: stop the sensor and the timers, and ignore late answers. */
   dispose(): void {
     this.disposed = true;
-    this.generation++;
+    this.positions.supersede();
     this.unsubscribe?.();
     this.unsubscribe = undefined;
     this.context.timers.clear(this.bearingTimer);
@@ -180,7 +181,7 @@ export class QiblaViewModel {
   }
 
   private async requestPosition(): Promise<void> {
-    const generation = ++this.generation;
+    const turn = this.positions.next();
     let located: Located;
     try {
       located = await this.locate(this.context);
@@ -188,7 +189,7 @@ export class QiblaViewModel {
       debugLog(`Error getting the Qibla position: ${errorText(error)}`);
       located = { problem: 'failed' };
     }
-    if (generation !== this.generation || this.disposed) return;
+    if (!turn.current || this.disposed) return;
     const { position, problem } = located;
     if (!position) {
       // A retry from the settings action that fails again leaves a drawn dial as it is.

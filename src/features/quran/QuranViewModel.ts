@@ -1,9 +1,10 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
-import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
 import { Keys, settings } from '../../core/db/cache/settings';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
+import { DebouncedSearch } from '../../core/lists/DebouncedSearch';
+import { PagedQuery } from '../../core/lists/PagedQuery';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { SearchForms, SearchPattern } from '../../core/text/searchMatches';
 import { capSearchText } from '../../core/text/typedSearch';
@@ -59,49 +60,42 @@ function storedCurrentSurah(): number {
  * marbuta or heh, the alef forms), which SQL's LIKE cannot: its first page reads the 114 surahs
  * once, in table order, and the pages are cut from the surahs found.
  *
- * After a failed page read the list does not read on by itself when its end is in view: the next
- * page is tried at the next reset or when the user scrolls to the end.
+ * A page shorter than ten rows ends the list, as an empty one does.
  */
 export class QuranViewModel {
   readonly limit = 10;
   readonly baseQuery = 'select * from surahs';
 
-  private readonly _isLoading = signal(false);
-  private readonly _hasMore = signal(true);
   private readonly _isSearching = signal(false);
   private readonly _currentSurah: Signal<number>;
-  private readonly _surahs = signal<readonly Row[]>([]);
+  private readonly pages: PagedQuery<Row>;
   private _selectedSurah: Surahs = Surahs.empty;
   private readonly _notifications = signal(0);
-  private _offset = 0;
   /** The name filter in force; undefined without one. */
   private activeSearch: ActiveSearch | undefined;
   private readonly searchForms = new SearchForms();
   private readonly database: DatabaseSource;
-  private readonly filter: Debounced<[string]>;
-  /** Raised by every reset; a page read that began before the newest reset is thrown away. */
-  private generation = 0;
-  /** The newest page read failed: the list then reads on only when told to (a reset, a scroll to the end). */
-  private readFailed = false;
+  private readonly filter: DebouncedSearch;
   private started = false;
   private disposed = false;
 
   constructor(readonly context: AppContext, options: QuranViewModelOptions = {}) {
     this.database = options.database ?? contentDatabase;
-    this.filter = debounce(context.timers, SURAH_FILTER_DEBOUNCE_MS, (text: string) => void this.onSearchChanged(text));
+    this.filter = new DebouncedSearch({ timers: context.timers, ms: SURAH_FILTER_DEBOUNCE_MS, search: (text) => void this.onSearchChanged(text) });
+    this.pages = new PagedQuery<Row>({ pageSize: this.limit, end: 'short', errorPrefix: 'Error loading surahs: ', read: (offset, limit) => this.readPage(offset, limit) });
     this._currentSurah = signal(storedCurrentSurah());
   }
 
-  get isLoading(): ReadonlySignal<boolean> { return this._isLoading; }
-  get hasMore(): ReadonlySignal<boolean> { return this._hasMore; }
+  get isLoading(): ReadonlySignal<boolean> { return this.pages.isLoading; }
+  get hasMore(): ReadonlySignal<boolean> { return this.pages.hasMore; }
   get isSearching(): ReadonlySignal<boolean> { return this._isSearching; }
   /** The surah last left in the reader; 0 means none. */
   get currentSurah(): ReadonlySignal<number> { return this._currentSurah; }
   /** The surah rows loaded so far (all columns of `surahs`). */
-  get surahs(): ReadonlySignal<readonly Row[]> { return this._surahs; }
+  get surahs(): ReadonlySignal<readonly Row[]> { return this.pages.items; }
   /** Raised by each notification of the bound screens. */
   get notifications(): ReadonlySignal<number> { return this._notifications; }
-  get offset(): number { return this._offset; }
+  get offset(): number { return this.pages.offset; }
   /** The statement every page is read with, filtered or not, without its order and paging. */
   get query(): string { return this.baseQuery; }
 
@@ -116,49 +110,21 @@ export class QuranViewModel {
   }
 
   resetSurehs(): Promise<void> {
-    this.generation++;
-    this._offset = 0;
-    this._hasMore.value = true;
-    this._surahs.value = [];
     // Read the names and progress again (a notification may follow a change of the rows); a read
     // still running fills only the search it began with.
     if (this.activeSearch) this.activeSearch = { pattern: this.activeSearch.pattern, column: this.activeSearch.column };
-    return this.loadMoreSurehs();
+    return this.pages.reset();
   }
 
   /** Reads the next page; one read at a time. */
-  async loadMoreSurehs(): Promise<void> {
-    if (this.disposed || this._isLoading.value || !this._hasMore.value) return;
-    this._isLoading.value = true;
-    const generation = this.generation;
-    let stale = false;
-    try {
-      const db = await this.database();
-      const search = this.activeSearch;
-      const rows = search
-        ? (await this.searchResults(db, search)).slice(this._offset, this._offset + this.limit)
-        : await db.rawQuery(this.pageStatement());
-      stale = generation !== this.generation;
-      if (!stale) {
-        this.readFailed = false;
-        if (rows.length > 0) {
-          this._surahs.value = [...this._surahs.value, ...rows];
-          this._offset += rows.length;
-        }
-        if (rows.length < this.limit) this._hasMore.value = false;
-      }
-    } catch (error) {
-      stale = generation !== this.generation;
-      if (!stale) {
-        this.readFailed = true;
-        debugLog(`Error loading surahs: ${errorText(error)}`);
-      }
-    } finally {
-      this._isLoading.value = false;
-    }
-    // A reset came while this read ran: its rows belong to the old statement, so read the first
-    // page of the statement in force now.
-    if (stale && !this.disposed) await this.loadMoreSurehs();
+  loadMoreSurehs(): Promise<void> {
+    return this.pages.loadMore();
+  }
+
+  private async readPage(offset: number, limit: number): Promise<readonly Row[]> {
+    const db = await this.database();
+    const search = this.activeSearch;
+    return search ? (await this.searchResults(db, search)).slice(offset, offset + limit) : db.rawQuery(this.pageStatement(offset, limit));
   }
 
   /** The surahs whose name in the interface language the filter finds, in table order; read at its first page. */
@@ -171,29 +137,28 @@ export class QuranViewModel {
     return search.found;
   }
 
-  private pageStatement(): string {
+  private pageStatement(offset: number, limit: number): string {
     const current = this._currentSurah.value;
     // Every page of the unfiltered list uses the same order, so no surah is skipped or repeated.
     if (current > 0) {
-      return '    ' + this.baseQuery + '\n    ORDER BY CASE WHEN id = ' + current + ' THEN 0 ELSE 1 END, id\n    LIMIT ' + this.limit + ' OFFSET ' + this._offset + '\n  ';
+      return '    ' + this.baseQuery + '\n    ORDER BY CASE WHEN id = ' + current + ' THEN 0 ELSE 1 END, id\n    LIMIT ' + limit + ' OFFSET ' + offset + '\n  ';
     }
-    return this.baseQuery + ' LIMIT ' + this.limit + ' OFFSET ' + this._offset;
+    return this.baseQuery + ' LIMIT ' + limit + ' OFFSET ' + offset;
   }
 
   /** The user scrolled the list to its end: the next page is read, also after a failure. */
   _onScroll(): void {
-    void this.loadMoreSurehs();
+    this.pages.scrolledToEnd();
   }
 
   /** The end of the list is in view after a draw (a page that does not fill the screen): read on, unless the last read failed. */
   _onEndInView(): void {
-    if (!this.readFailed) void this.loadMoreSurehs();
+    this.pages.endInView();
   }
 
   /** Sets (non-empty text) or clears the name filter, in the context's language, and reloads. */
   onSearchChanged(typed: string, context: AppContext = this.context): Promise<void> {
     const text = capSearchText(typed);
-    this._hasMore.value = true;
     // The names are matched on the rows read, so typed "%" and "_" are plain characters.
     if (text !== '') {
       this.activeSearch = { pattern: SearchPattern.of(text), column: `name_${columnLanguage(context.languageCode)}` };
@@ -207,29 +172,22 @@ export class QuranViewModel {
 
   /** Every change of the filter field's text: the filter runs 400 ms after the last change. */
   onSearchTextChanged(text: string): void {
-    this.filter(text);
+    this.filter.changed(text);
   }
 
   /** The keyboard's submit: at once, and only for a text. */
   onSearchSubmitted(text: string): void {
-    if (text === '') return;
-    this.filter.cancel();
-    void this.onSearchChanged(text);
+    void this.filter.submitted(text);
   }
 
   /** The clear button: the whole list at once. */
   clearSearch(): void {
-    this.filter.cancel();
-    void this.onSearchChanged('');
+    void this.filter.cleared();
   }
 
   /** Shows `record`'s progress on its loaded card; the caller has already stored it. */
   async updateSurehInList(record: Surahs): Promise<void> {
-    const rows = this._surahs.value;
-    const at = rows.findIndex((row) => Number(row.id) === record.id);
-    if (at < 0) return;
-    const copy: Row = { ...rows[at], verses_read: record.versesRead, duration: record.duration };
-    this._surahs.value = [...rows.slice(0, at), copy, ...rows.slice(at + 1)];
+    this.pages.replaceFirst((row) => Number(row.id) === record.id, (row) => ({ ...row, verses_read: record.versesRead, duration: record.duration }));
   }
 
   /**
@@ -272,6 +230,6 @@ export class QuranViewModel {
   dispose(): void {
     this.filter.cancel();
     this.disposed = true;
-    this.generation++;
+    this.pages.dispose();
   }
 }

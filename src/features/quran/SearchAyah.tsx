@@ -1,12 +1,12 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { LoadIMG } from '../../core/constants/AppTheme';
 import { cellText } from '../../core/db/sqlParts';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import type { TextRun } from '../../core/text/searchMatches';
-import { SEARCH_TEXT_MAX_LENGTH } from '../../core/text/typedSearch';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
 import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
+import { SearchField } from '../../core/widgets/SearchField';
 import { showPopupMenu, tapPoint, type Point, type PopupMenuEntry } from '../../core/widgets/PopupMenu';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import type { QuranViewModel } from './QuranViewModel';
@@ -35,16 +35,13 @@ function estimateCard(row: SearchResultRow): number {
 /** The verse search page: a field, and a card per verse found. */
 export function SearchQurans({ viewModel: vm }: { viewModel: ViewModelSearch }) {
   const context = useAppContext();
-  const input = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     vm.start();
-    input.current?.focus({ preventScroll: true });
   }, [vm]);
 
   const results = vm.results.value;
   const searched = vm.searchedText.value;
-  const hint = context.tr('جستجو', 'بحث');
 
   return (
     <section class="page search-ayah" data-testid="page-verse-search">
@@ -54,41 +51,17 @@ export function SearchQurans({ viewModel: vm }: { viewModel: ViewModelSearch }) 
       </header>
       <VersesPending />
 
-      <form
-        class="search-field search-ayah-field"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          vm.onSearchSubmitted(input.current?.value ?? '');
-          input.current?.blur();
-        }}
-      >
-        <input
-          ref={input}
-          type="search"
-          class="search-field-input"
-          data-testid="verse-search-input"
-          enterKeyHint="search"
-          maxLength={SEARCH_TEXT_MAX_LENGTH}
-          autoComplete="off"
-          placeholder={hint}
-          aria-label={hint}
-          onInput={(e) => vm.onSearchTextChanged((e.currentTarget as HTMLInputElement).value)}
-        />
-        {searched !== '' ? (
-          <IconButton
-            icon="close"
-            testId="verse-search-clear"
-            label={context.tr('پاک کردن جستجو', 'مسح البحث')}
-            onClick={() => {
-              if (input.current) input.current.value = '';
-              void vm.clearSearch();
-            }}
-          />
-        ) : (
-          <span class="search-field-icon"><Icon name="search" /></span>
-        )}
-      </form>
+      <SearchField
+        class="search-ayah-field"
+        testId="verse-search-input"
+        clearTestId="verse-search-clear"
+        autoComplete="off"
+        autoFocus
+        searching={searched !== ''}
+        onChange={(text) => vm.onSearchTextChanged(text)}
+        onSubmit={(text) => vm.onSearchSubmitted(text)}
+        onClear={() => void vm.clearSearch()}
+      />
 
       {vm.isLoading.value ? (
         <div class="search-ayah-state" data-testid="verse-search-loading"><CircularProgress size={36} value={null} /></div>

@@ -1,11 +1,12 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
-import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
+import { latest } from '../../base/latest';
 import { systemTimers } from '../../base/timers';
 import { NOTE_GREEN } from '../../core/constants/colors';
 import { versesDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { cellText, checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
+import { DebouncedSearch } from '../../core/lists/DebouncedSearch';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { searchResultText, verseShareSubject } from '../../core/share/shareTexts';
 import { markRuns, SearchPattern, type TextRun } from '../../core/text/searchMatches';
@@ -46,24 +47,23 @@ export class ViewModelSearch {
   private readonly _expanded = signal<ReadonlyArray<Signal<boolean>>>([]);
   private readonly _emptyMessage = signal('');
   private readonly _isLoading = signal(false);
-  /** The field's text now: the marks follow it, also while the debounce runs. */
-  private readonly _fieldText = signal('');
   /** The text of the newest search; the field shows a clear button while it is not empty. */
   private readonly _searchedText = signal('');
   private readonly database: DatabaseSource;
   private readonly open: NonNullable<ViewModelSearchOptions['open']>;
   private readonly pause: () => Promise<void>;
-  private readonly debounced: Debounced<[string]>;
+  /** The field: its text now (the marks follow it, also while the debounce runs) and its searches. */
+  private readonly field: DebouncedSearch;
   private index: Promise<VerseSearchIndex> | undefined;
-  /** Raised by every search; a search may show its rows only while it is still the newest. */
-  private sequence = 0;
+  /** A search may show its rows only while it is still the newest. */
+  private readonly searches = latest();
   private runs = { query: '', byText: new Map<string, TextRun[]>() };
 
   constructor(readonly context: AppContext, readonly quranViewModel: QuranViewModel, options: ViewModelSearchOptions = {}) {
     this.database = options.database ?? versesDatabase;
     this.open = options.open ?? openSurah;
     this.pause = options.pause ?? (() => systemTimers.delay(0));
-    this.debounced = debounce(context.timers, VERSE_SEARCH_DEBOUNCE_MS, (text: string) => void this.searchText(text));
+    this.field = new DebouncedSearch({ timers: context.timers, ms: VERSE_SEARCH_DEBOUNCE_MS, search: (text) => this.searchText(text) });
   }
 
   get results(): ReadonlySignal<readonly SearchResultRow[]> { return this._results; }
@@ -72,7 +72,7 @@ export class ViewModelSearch {
   /** What the screen shows under the field while there are no results. */
   get emptyMessage(): ReadonlySignal<string> { return this._emptyMessage; }
   get isLoading(): ReadonlySignal<boolean> { return this._isLoading; }
-  get fieldText(): ReadonlySignal<string> { return this._fieldText; }
+  get fieldText(): ReadonlySignal<string> { return this.field.text; }
   get searchedText(): ReadonlySignal<string> { return this._searchedText; }
 
   /** The screen opened: the verses are read now, so that the first search does not wait for them. */
@@ -102,7 +102,7 @@ export class ViewModelSearch {
   /** Runs a search; an empty text empties the results and leaves the message as it was. */
   async searchText(typed: string): Promise<void> {
     const text = capSearchText(typed);
-    const sequence = ++this.sequence;
+    const turn = this.searches.next();
     this._searchedText.value = text;
     this._results.value = [];
     this._expanded.value = [];
@@ -117,12 +117,12 @@ export class ViewModelSearch {
       const code = columnLanguage(this.context.languageCode);
       const pattern = SearchPattern.of(text);
       const ids = pattern ? (await this.verseIndex()).find(pattern) : [];
-      if (ids.length > 0 && sequence === this.sequence) rows = await readSearchResults(await this.database(), code, ids);
+      if (ids.length > 0 && turn.current) rows = await readSearchResults(await this.database(), code, ids);
     } catch (error) {
       failed = true;
       debugLog(`Error loading ayaha: ${errorText(error)}`);
     }
-    if (sequence !== this.sequence) return;
+    if (!turn.current) return;
     // A failure says so; it is not shown as a search that found nothing.
     this._emptyMessage.value = failed
       ? this.context.tr('خطا در بارگذاری داده‌ها', 'خطأ في تحميل البيانات')
@@ -134,25 +134,17 @@ export class ViewModelSearch {
 
   /** Every change of the field's text: the marks follow at once, the search 300 ms after the last change. */
   onSearchTextChanged(typed: string): void {
-    const text = capSearchText(typed);
-    this._fieldText.value = text;
-    this.debounced(text);
+    this.field.changed(typed);
   }
 
   /** The keyboard's submit: at once, for a text. */
   onSearchSubmitted(typed: string): void {
-    const text = capSearchText(typed);
-    this._fieldText.value = text;
-    if (text === '') return;
-    this.debounced.cancel();
-    void this.searchText(text);
+    void this.field.submitted(typed);
   }
 
   /** The clear button: an empty field and no results. */
   clearSearch(): Promise<void> {
-    this.debounced.cancel();
-    this._fieldText.value = '';
-    return this.searchText('');
+    return this.field.cleared();
   }
 
   /** Flips whether result `index` shows its commentary. */
@@ -162,7 +154,7 @@ export class ViewModelSearch {
   }
 
   /** A text as plain and marked runs: the matches of `query` (the field's text by default) on the stored text. */
-  highlightTextWithBackground(text: string, query: string = this._fieldText.value): TextRun[] {
+  highlightTextWithBackground(text: string, query: string = this.field.text.value): TextRun[] {
     if (text === '') return [];
     if (this.runs.query !== query) this.runs = { query, byText: new Map() };
     let runs = this.runs.byText.get(text);
@@ -273,8 +265,8 @@ export class ViewModelSearch {
   }
 
   dispose(): void {
-    this.debounced.cancel();
-    this.sequence++;
+    this.field.cancel();
+    this.searches.supersede();
     this.index = undefined;
   }
 }

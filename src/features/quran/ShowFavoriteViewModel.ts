@@ -1,6 +1,7 @@
 import { effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
 import { Keys, settings } from '../../core/db/cache/settings';
+import { latest } from '../../base/latest';
 import { versesDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { cellText, checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
@@ -34,8 +35,8 @@ export class ShowFavoriteViewModel {
   private readonly _favorites = signal<FavoritesState>({ kind: 'loading' });
   private readonly database: DatabaseSource;
   private readonly open: NonNullable<ShowFavoriteOptions['open']>;
-  /** Raised by each read; only the newest read may show its result. */
-  private generation = 0;
+  /** Only the newest read may show its result. */
+  private readonly reads = latest();
   private stopWatching: (() => void) | undefined;
   private readonly removals: RemovalGuard;
 
@@ -67,7 +68,7 @@ export class ShowFavoriteViewModel {
 
   /** Reads the favourites again; the rows shown stay until the new ones arrive. */
   async refresh(context: AppContext = this.quranViewModel.context): Promise<void> {
-    const generation = ++this.generation;
+    const turn = this.reads.next();
     if (this._favorites.value.kind !== 'ready') this._favorites.value = { kind: 'loading' };
     let next: FavoritesState;
     try {
@@ -76,7 +77,7 @@ export class ShowFavoriteViewModel {
       debugLog(`Error loading favorites: ${errorText(error)}`);
       next = { kind: 'failed', error: errorText(error) };
     }
-    if (generation === this.generation) this._favorites.value = next;
+    if (turn.current) this._favorites.value = next;
   }
 
   /**
@@ -122,6 +123,6 @@ export class ShowFavoriteViewModel {
   dispose(): void {
     this.stopWatching?.();
     this.stopWatching = undefined;
-    this.generation++;
+    this.reads.supersede();
   }
 }

@@ -1,6 +1,7 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { debounce, type Debounced } from '../../base/debounce';
 import { debugLog, errorText } from '../../base/debugLog';
+import { latest, type Turn } from '../../base/latest';
 import type { TimerHandle } from '../../base/timers';
 import { clampedFontSize, fontFamilies, FONT_SIZE_MAX, FONT_SIZE_MIN, type FontHolder } from '../../core/constants/fonts';
 import { Keys, settings } from '../../core/db/cache/settings';
@@ -166,8 +167,8 @@ export class ViewModelSurah implements FontHolder {
   private readonly similarVerses: SimilarVersesPort | undefined;
   private readonly goToLater: Debounced<[string]>;
   private list: ReaderList | undefined;
-  /** Raised by every reset; a load that began before the newest reset is thrown away. */
-  private generation = 0;
+  /** A load that began before the newest reset is thrown away. */
+  private readonly loads = latest();
   private runsCache = new Map<string, TextRun[]>();
   private readonly timers = new Set<TimerHandle>();
   private bookmarkTimer: TimerHandle | undefined;
@@ -220,25 +221,25 @@ export class ViewModelSurah implements FontHolder {
 
   /** Reads the verses again from the first: the filter changed, or the reader opened. */
   resetSurehs(): Promise<void> {
-    this.generation++;
+    const turn = this.loads.next();
     this.runsCache = new Map();
     this._ayahs.value = [];
-    return this.load(this.generation);
+    return this.load(turn);
   }
 
   /** Reads the verses unless a read is running. */
   loadMoreAyas(): Promise<void> {
     if (this._isLoading.value) return Promise.resolve();
-    return this.load(this.generation);
+    return this.load(this.loads.next());
   }
 
-  private async load(generation: number): Promise<void> {
+  private async load(turn: Turn): Promise<void> {
     this._isLoading.value = true;
     const filter = this._filterText.value;
     try {
       const db = await this.database();
       const rows = await db.rawQuery(this.query);
-      if (generation !== this.generation || this.disposed) return;
+      if (!turn.current || this.disposed) return;
       const shown = filter === '' ? rows : rows.filter((row) => this.verseMatches(row, filter));
       if (shown.length > 0) this._ayahs.value = [...this._ayahs.value, ...shown];
       const read = this._surah.value.versesRead;
@@ -248,9 +249,9 @@ export class ViewModelSurah implements FontHolder {
       }
       if (shown.length > 0) this.startOpeningMark();
     } catch (error) {
-      if (generation === this.generation) debugLog(`Error loading ayaha: ${errorText(error)}`);
+      if (turn.current) debugLog(`Error loading ayaha: ${errorText(error)}`);
     } finally {
-      if (generation === this.generation) {
+      if (turn.current) {
         this._isLoading.value = false;
         this._loaded.value = true;
       }
@@ -489,7 +490,7 @@ export class ViewModelSurah implements FontHolder {
   onClose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.generation++;
+    this.loads.supersede();
     this.goToLater.cancel();
     for (const handle of this.timers) this.context.timers.clear(handle);
     this.timers.clear();

@@ -3,6 +3,7 @@
 import { computed, effect, signal, untracked, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
 import { Keys, settings } from '../../core/db/cache/settings';
+import { latest } from '../../base/latest';
 import { contentDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
@@ -51,7 +52,8 @@ export class MusicSettingsViewModel {
 
   private readonly database: DatabaseSource;
   private readonly functions: AppFunctions;
-  private measuring = 0;
+  /** The latest measurement of the recordings wins. */
+  private readonly measurements = latest();
 
   constructor(readonly context: AppContext, options: MusicSettingsOptions = {}) {
     this.database = options.database ?? contentDatabase;
@@ -162,7 +164,7 @@ export class MusicSettingsViewModel {
 
   /** Adds up the recordings on the device; the latest measurement wins. */
   async measureRecordings(): Promise<void> {
-    const turn = ++this.measuring;
+    const turn = this.measurements.next();
     const files = this.context.platform.files;
     let bytes = 0;
     try {
@@ -173,7 +175,7 @@ export class MusicSettingsViewModel {
     } catch (error) {
       debugLog(`Error measuring the recordings: ${errorText(error)}`);
     }
-    if (turn === this.measuring) this._recordingBytes.value = bytes;
+    if (turn.current) this._recordingBytes.value = bytes;
   }
 
   /**

@@ -1,5 +1,6 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
+import { latest } from '../../base/latest';
 import { versesDatabase, type DatabaseSource } from '../../core/db/database/contentDatabase';
 import { cellText, checkedInt, columnLanguage } from '../../core/db/sqlParts';
 import type { AppContext } from '../../core/navigation/AppContext';
@@ -60,8 +61,8 @@ export class ShowSimilatyViewModel {
   private readonly index: NonNullable<ShowSimilatyOptions['index']>;
   private verses: Promise<Verses> | undefined;
   private scored: { source: string; index: BigramIndex; scores: Float64Array } | undefined;
-  /** Raised by each lookup; only the one started last may show its result. */
-  private generation = 0;
+  /** Only the lookup started last may show its result. */
+  private readonly lookups = latest();
   private started = false;
 
   constructor(
@@ -99,7 +100,7 @@ export class ShowSimilatyViewModel {
   }
 
   private async lookup(): Promise<void> {
-    const generation = ++this.generation;
+    const turn = this.lookups.next();
     let next: SimilarState;
     try {
       next = { kind: 'ready', rows: await this.findSimilarAyat(this.context, this.sourceText, this._threshold.value) };
@@ -108,7 +109,7 @@ export class ShowSimilatyViewModel {
       next = { kind: 'failed', error: errorText(error) };
     }
     // The rows already shown stay until the newest lookup has its own.
-    if (generation === this.generation) this._state.value = next;
+    if (turn.current) this._state.value = next;
   }
 
   /** Every verse whose similarity to `sourceText` is at least `threshold`, most similar first. */
@@ -174,6 +175,6 @@ export class ShowSimilatyViewModel {
 
   /** The screen closed: a lookup still running shows nothing. */
   dispose(): void {
-    this.generation++;
+    this.lookups.supersede();
   }
 }

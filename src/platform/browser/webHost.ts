@@ -4,6 +4,7 @@
 // messages come in from outside, so the whole behaviour runs in Node tests. Its timing is the
 // shared alarm core (../AlarmCore.ts), which the reminders' alarm manager runs on as well.
 import { debugLog, errorText } from '../../base/debugLog';
+import { latest, type Turn } from '../../base/latest';
 import { systemClock, type Clock } from '../../base/clock';
 import { systemTimers, type Timers } from '../../base/timers';
 import { AlarmCore, withinLateLimit, type WakeSource } from '../AlarmCore';
@@ -98,8 +99,8 @@ export class WebHost implements HostBridge {
   private refreshWaiting = false;
   private deviceId: Promise<string> | undefined;
   private stopLifecycle: (() => void) | undefined;
-  /** Counts rings and taps, so a ring still fetching its file stays silent once overtaken. */
-  private soundTurn = 0;
+  /** Rings and taps take turns, so a ring still fetching its file stays silent once overtaken. */
+  private readonly sounds = latest();
   private readonly onWorkerMessage = (event: { data: unknown }): void => {
     if (isAzanClick(event.data)) this.silence();
   };
@@ -274,13 +275,13 @@ export class WebHost implements HostBridge {
   }
 
   /** Ends the sound, and keeps a ring that is still starting from sounding. */
-  private silence(): number {
+  private silence(): Turn {
     try {
       this.options.player.stop();
     } catch (error) {
       debugLog(`Web host: cannot stop the azan: ${errorText(error)}`);
     }
-    return ++this.soundTurn;
+    return this.sounds.next();
   }
 
   private async ring(azan: AzanEntry): Promise<void> {
@@ -303,10 +304,10 @@ export class WebHost implements HostBridge {
             return;
           }
           const url = await files.playableUrl(azan.filePath);
-          if (turn === this.soundTurn) await player.play(url);
+          if (turn.current) await player.play(url);
         } catch (error) {
           // A tap or a later azan that stopped this one while it started is no failure.
-          if (turn === this.soundTurn) debugLog(`Web host: azan playback failed: ${azan.filePath}: ${errorText(error)}`);
+          if (turn.current) debugLog(`Web host: azan playback failed: ${azan.filePath}: ${errorText(error)}`);
         }
       })(),
     ]);

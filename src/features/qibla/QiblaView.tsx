@@ -39,7 +39,7 @@ export function QiblaDirectionScreen({ viewModel }: QiblaDirectionScreenProps) {
   if (vm.positionState.value !== 'ready') {
     return (
       <div class="qibla-waiting" data-testid="page-qibla" data-state={vm.positionState.value}>
-        <CircularProgress size={40} value={null} />
+        <CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />
       </div>
     );
   }
@@ -62,7 +62,7 @@ function NoHeading({ vm }: { vm: QiblaViewModel }) {
   const text = vm.bearingText.value;
   return (
     <div class="qibla-waiting" data-testid="qibla-no-heading">
-      <CircularProgress size={40} value={null} />
+      <CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />
       {vm.needsCompassTap.value && (
         <button
           type="button"

@@ -9,6 +9,7 @@ import { schemes } from '../../src/core/constants/colors';
 import { launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { NoxelsPage } from './pages/NoxelsPage';
 import { QuranPage } from './pages/QuranPage';
+import { SimilarVersesPage } from './pages/SimilarVersesPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
 import { ZekrsPage } from './pages/ZekrsPage';
 
@@ -69,6 +70,9 @@ function contrast(foreground: string, background: string): number {
   return (a + 0.05) / (b + 0.05);
 }
 
+/** Closes the dialog or menu on top with a tap on its barrier, near the screen's bottom corner. */
+const tapOutside = (page: Page) => page.getByTestId('dialog-barrier').last().click({ position: { x: 10, y: 830 } });
+
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 const themeColor = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content');
 
@@ -88,11 +92,12 @@ describe('accessibility', () => {
     it.each(schemeCodes)('scheme %i: no serious or critical finding on any screen, marks stay dark on yellow, the theme colour follows', async (code) => {
       // The dark scheme is what a phone set to dark is likely to pair it with.
       const { context, page } = await newPhone(browser, { colorScheme: code === 3 ? 'dark' : 'light' });
+      // Al-Baqara was read before, so that the surah list opens with its last-visit card.
       await context.addInitScript((stored: Record<string, string>) => {
         if (sessionStorage.getItem('noxel-test-seeded')) return;
         sessionStorage.setItem('noxel-test-seeded', '1');
         for (const [key, value] of Object.entries(stored)) localStorage.setItem(`noxel.${key}`, value);
-      }, { app_language: language, saveLocation: '1', colorCode: String(code) });
+      }, { app_language: language, saveLocation: '1', colorCode: String(code), currentSurah: '2' });
       await openApp(page);
       const cdp = await context.newCDPSession(page);
       const findings: Finding[] = [];
@@ -113,12 +118,13 @@ describe('accessibility', () => {
         await zekrs.root.getByTestId('zekrs-menu').click();
         await page.getByTestId('zekrs-menu-font').waitFor();
         await check('remembrance reader menu');
+        await screenshot(page, `a11y-zekrs-menu-${tag}`);
         await page.getByTestId('zekrs-menu-font').click();
         await page.getByTestId('font-dialog').waitFor();
         await check('font dialog');
-        await page.goBack();
+        await tapOutside(page);
         await page.getByTestId('font-dialog').waitFor({ state: 'detached' });
-        await page.goBack();
+        await zekrs.root.getByTestId('zekrs-leave').click();
         await zekrs.root.waitFor({ state: 'detached' });
 
         await page.getByTestId('tab-azan').click();
@@ -126,8 +132,24 @@ describe('accessibility', () => {
         await check('prayer times');
         await screenshot(page, `a11y-azan-${tag}`);
 
+        await page.getByTestId('tab-qibla').click();
+        await page.getByTestId('page-qibla').waitFor();
+        await check('qibla');
+
+        await page.getByTestId('tab-settings').click();
+        await page.getByTestId('page-settings').waitFor();
+        await check('settings');
+        await screenshot(page, `a11y-settings-${tag}`);
+        // Picking another scheme repaints the browser's bar too, and picking this one back.
+        const other = (code + 1) % 4;
+        await page.getByTestId(`settings-scheme-${other}`).click();
+        await expect.poll(() => themeColor(page)).toBe(hex(schemes[other].primaryColor));
+        await page.getByTestId(`settings-scheme-${code}`).click();
+        await expect.poll(() => themeColor(page)).toBe(hex(schemes[code].primaryColor));
+
         const quran = new QuranPage(page);
         await quran.open();
+        await quran.card(2).and(page.locator('[data-last-visit="true"]')).waitFor();
         await check('surah list');
         await screenshot(page, `a11y-quran-${tag}`);
         await quran.card(1).click();
@@ -138,7 +160,7 @@ describe('accessibility', () => {
         await reader.card(1).getByTestId('verse-text').click();
         await page.getByTestId('verse-menu').waitFor();
         await check('verse menu');
-        await page.goBack();
+        await tapOutside(page);
         await page.getByTestId('verse-menu').waitFor({ state: 'detached' });
         await page.getByTestId('recitation-bar').getByTestId('bar-reciter').click();
         await page.getByTestId('qari-dialog').waitFor();
@@ -147,6 +169,7 @@ describe('accessibility', () => {
         await page.getByTestId('qari-dialog').waitFor({ state: 'detached' });
         await reader.openMenu();
         await check('surah reader menu');
+        await screenshot(page, `a11y-reader-menu-${tag}`);
         await page.getByTestId('goto-input').fill('الرحمن');
         await page.getByTestId('goto-input').press('Enter');
         const mark = reader.root.locator('mark').first();
@@ -156,28 +179,18 @@ describe('accessibility', () => {
         expect.soft(paper).toBe('rgb(255, 235, 59)');
         expect.soft(contrast(ink, paper), `${ink} on ${paper}`).toBeGreaterThanOrEqual(4.5);
         await screenshot(page, `a11y-marks-${tag}`);
-        await page.goBack();
-        await reader.root.waitFor({ state: 'detached' });
-
-        await page.getByTestId('tab-qibla').click();
-        await page.getByTestId('page-qibla').waitFor();
-        await check('qibla');
-
-        await page.getByTestId('tab-settings').click();
-        await page.getByTestId('page-settings').waitFor();
-        await check('settings');
-        await screenshot(page, `a11y-settings-${tag}`);
+        // Last: coming back from this screen can leave the reader without its history entry.
+        await reader.verseMenu(1, 'similar');
+        const similar = new SimilarVersesPage(page);
+        await similar.waitForResult();
+        await check('similar verses');
+        await screenshot(page, `a11y-similar-${tag}`);
       } finally {
         // What was found, for the person reading a failure.
         mkdirSync(join(import.meta.dirname, 'artifacts'), { recursive: true });
         writeFileSync(join(import.meta.dirname, 'artifacts', `axe-${tag}.json`), JSON.stringify(findings, null, 1));
       }
-      expect.soft(findings).toEqual([]);
-
-      // Picking another scheme repaints the browser's bar too.
-      const other = (code + 1) % 4;
-      await page.getByTestId(`settings-scheme-${other}`).click();
-      await expect.poll(() => themeColor(page)).toBe(hex(schemes[other].primaryColor));
+      expect(findings).toEqual([]);
       await context.close();
     }, 180_000);
   });

@@ -43,6 +43,26 @@ describe('myColors', () => {
     [0xf2f3f3f3, 'rgb(243 243 243 / 0.949)'],
   ])('ARGB %s is CSS %s', (argb, css) => expect(cssColor(argb)).toBe(css));
 
+  // Rings, arcs and slider tracks take the accent: the dark scheme's primary is black on dark grey.
+  it.each([0, 1, 2, 3])('scheme %d: the accent shows 3:1 on the screen and on its cards; the green keeps its primary', (code) => {
+    const vars = new MyColors(code).cssVariables();
+    const [r, g, b] = (vars['--accentColor'].match(/\d+/g) ?? []).map(Number);
+    const accent = (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+    expect(contrastRatio(accent, schemes[code].backgroundColor)).toBeGreaterThanOrEqual(3);
+    expect(contrastRatio(accent, schemes[code].cardColor)).toBeGreaterThanOrEqual(3);
+    if (code === 0) expect(vars['--accentColor']).toBe(vars['--primaryColor']);
+  });
+
+  it('draws the card strip light grey with dark dots on light cards, and lifts a dark card with its own text colour', () => {
+    const light = new MyColors(0).cssVariables();
+    expect([light['--stripColor'], light['--stripInk']]).toEqual(['rgb(223 223 229 / 0.808)', 'rgb(39 39 39)']);
+    for (const code of [2, 3]) {
+      const dark = new MyColors(code).cssVariables();
+      expect(dark['--stripColor']).toBe(`color-mix(in srgb, ${cssColor(schemes[code].cardColor)} 86%, #fff)`);
+      expect(dark['--stripInk']).toBe('rgb(255 255 255)');
+    }
+  });
+
   it.each([
     [0xff356241, '#356241'],
     [0xff000000, '#000000'],

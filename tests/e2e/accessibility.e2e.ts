@@ -43,14 +43,16 @@ async function audit(page: Page, cdp: CDPSession, screen: string): Promise<Findi
     if (loaded.exceptionDetails) throw new Error(`axe did not load: ${loaded.exceptionDetails.text}`);
   }
   const run = await cdp.send('Runtime.evaluate', {
-    expression: `axe.run(document, { resultTypes: ['violations'] }).then((r) => JSON.stringify(r.violations.map((v) => ({
+    expression: `axe.run(document, { resultTypes: ['violations'] }).then((r) => JSON.stringify({ passed: r.passes.length, violations: r.violations.map((v) => ({
       rule: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ') + ' :: ' + (n.failureSummary ?? '').replace(/\\s+/g, ' ').slice(0, 160)),
-    }))))`,
+    })) }))`,
     awaitPromise: true,
     returnByValue: true,
   });
   if (run.exceptionDetails) throw new Error(`axe failed on ${screen}: ${run.exceptionDetails.exception?.description ?? run.exceptionDetails.text}`);
-  const violations = JSON.parse(run.result.value as string) as Omit<Finding, 'screen'>[];
+  const { passed, violations } = JSON.parse(run.result.value as string) as { passed: number; violations: Omit<Finding, 'screen'>[] };
+  // An audit of an empty or unloaded page would find nothing wrong, and prove nothing.
+  if (passed === 0) throw new Error(`axe checked nothing on ${screen}`);
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ screen, ...v, nodes: v.nodes.slice(0, 4) }));

@@ -11,6 +11,7 @@ import { NoxelsPage } from './pages/NoxelsPage';
 import { QuranPage } from './pages/QuranPage';
 import { SimilarVersesPage } from './pages/SimilarVersesPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
+import { VerseSearchPage } from './pages/VerseSearchPage';
 import { ZekrsPage } from './pages/ZekrsPage';
 
 /** One rule broken on one screen: the rule, its impact and the first elements it names. */
@@ -154,6 +155,18 @@ describe('accessibility', () => {
         await quran.card(2).and(page.locator('[data-last-visit="true"]')).waitFor();
         await check('surah list');
         await screenshot(page, `a11y-quran-${tag}`);
+        const search = new VerseSearchPage(page);
+        await search.open();
+        await search.type('الرحمن');
+        await search.results.first().waitFor({ timeout: 10_000 });
+        await check('verse search');
+        await screenshot(page, `a11y-search-${tag}`);
+        await search.root.getByTestId('verse-search-back').click();
+        await search.root.waitFor({ state: 'detached' });
+        const favorites = await quran.openFavorites();
+        await check('favourite verses');
+        await favorites.root.getByTestId('quran-favorites-back').click();
+        await favorites.root.waitFor({ state: 'detached' });
         await quran.card(1).click();
         const reader = new SurahReaderPage(page);
         await reader.waitForVerses();

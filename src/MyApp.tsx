@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { ComponentChild } from 'preact';
 import { AppTheme } from './core/constants/AppTheme';
-import type { MyColors } from './core/constants/colors';
+import { hexColor, type MyColors } from './core/constants/colors';
 import { AppContextProvider, navigatorKey, type AppContext } from './core/navigation/AppContext';
 import type { RouteEntry } from './core/navigation/NavigatorState';
 import { resolveLocale } from './l10n/AppLocalizations';
@@ -42,6 +42,11 @@ export function MyApp({ context, colors }: MyAppProps) {
     document.documentElement.dir = 'rtl';
     document.documentElement.dataset.theme = theme.brightness;
   }, [locale, theme.brightness]);
+  // The browser's own bar (status bar, task switcher) takes the scheme's app-bar colour.
+  const barColor = hexColor(colors.primaryColor.value);
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', barColor);
+  }, [barColor]);
 
   const root = context.navigator.rootScreen.value;
   const routes = context.navigator.routes.value;

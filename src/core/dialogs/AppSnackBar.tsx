@@ -1,6 +1,6 @@
 import type { AppContext } from '../navigation/AppContext';
 import type { MessageBarHandle } from '../navigation/MessageBars';
-import { cssColor } from '../constants/colors';
+import { cssColor, shadeUnderWhite } from '../constants/colors';
 import { Icon, type IconName } from '../widgets/Icon';
 
 interface AppSnackBarApi {
@@ -15,7 +15,8 @@ export const AppSnackBar: AppSnackBarApi = {
   /**
    * A floating message bar: the icon, then the message above two text buttons (the first labelled
    * `lblOk` running `press1`, the second empty). 135 high with a label, 85 without. It stays for the
-   * message bars' usual time unless `durationMs` is given.
+   * message bars' usual time unless `durationMs` is given. A colour too light for its white text
+   * is drawn in a darker shade of its hue.
    */
   showMessage(
     context: AppContext,
@@ -36,7 +37,7 @@ export const AppSnackBar: AppSnackBarApi = {
         class="snack"
         role="status"
         data-testid="snack"
-        style={{ background: cssColor(color), height: lblOk ? '135px' : '85px' }}
+        style={{ background: cssColor(shadeUnderWhite(color)), height: lblOk ? '135px' : '85px' }}
       >
         <Icon name={icon} size={40} color={cssColor(0xfff6f6f6)} />
         <div class="snack-body">

@@ -26,13 +26,13 @@ export function FontDialog({ current, onChoose }: { current: string; onChoose: (
   const colors = Registry.find<MyColors>(MyColors.registryKey);
   const title = AppTexttyle.txtTitleStyle(colors.textColor.value, 15);
   return (
-    <div class="dialog font-dialog" role="dialog" aria-modal="true" data-testid="font-dialog" style={{ background: cssColor(colors.cardColor.value) }}>
-      <h2 class="font-dialog-title" style={title}>
+    <div class="dialog font-dialog" role="dialog" aria-modal="true" aria-labelledby="font-dialog-title" data-testid="font-dialog" style={{ background: cssColor(colors.cardColor.value) }}>
+      <h2 class="font-dialog-title" id="font-dialog-title" style={title}>
         {context.tr('فونت دلخواه خود را انتخاب کنید', 'اختر الخط المفضل لديك')}
       </h2>
       <ul class="font-list" role="listbox" aria-label={context.tr('فونت‌ها', 'الخطوط')}>
         {fontFamilies.map((family) => (
-          <li key={family}>
+          <li key={family} role="none">
             <button
               type="button"
               role="option"

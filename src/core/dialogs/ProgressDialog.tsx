@@ -6,11 +6,12 @@ import { CircularProgress } from '../widgets/CircularProgress';
 export function DownloadProgressDialog({ progress }: { progress: ReadonlySignal<number> }) {
   const context = useAppContext();
   const value = progress.value;
+  const title = context.tr('در حال دانلود فایل...', 'جارٍ تحميل الملف...');
   return (
-    <div class="dialog download-dialog" role="dialog" aria-modal="true" data-testid="download-dialog">
-      <div class="download-title">{context.tr('در حال دانلود فایل...', 'جارٍ تحميل الملف...')}</div>
+    <div class="dialog download-dialog" role="dialog" aria-modal="true" aria-label={title} data-testid="download-dialog">
+      <div class="download-title">{title}</div>
       <div style={{ height: '16px' }} />
-      <CircularProgress size={60} value={value === 0 ? null : value}>
+      <CircularProgress size={60} value={value === 0 ? null : value} label={title}>
         <span class="download-percent" data-testid="download-percent">{`${Math.trunc(value * 100)}%`}</span>
       </CircularProgress>
     </div>
@@ -19,9 +20,10 @@ export function DownloadProgressDialog({ progress }: { progress: ReadonlySignal<
 
 /** A modal that shows only a spinning ring. */
 export function SpinnerDialog() {
+  const context = useAppContext();
   return (
-    <div class="spinner-dialog" role="progressbar" aria-busy="true" data-testid="spinner-dialog">
-      <CircularProgress size={48} value={null} />
+    <div class="spinner-dialog" role="progressbar" aria-busy="true" aria-label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} data-testid="spinner-dialog">
+      <CircularProgress size={48} value={null} label={null} />
     </div>
   );
 }

@@ -15,7 +15,7 @@ function elements(node: unknown): Element[] {
   return [element, ...elements(element.props.children)];
 }
 
-const arcs = (value: number | null) => elements(<CircularProgress size={52} value={value} />).filter((e) => e.type === 'circle');
+const arcs = (value: number | null) => elements(<CircularProgress size={52} value={value} label="" />).filter((e) => e.type === 'circle');
 
 describe('the circular progress arc', () => {
   // Measured in Chromium: a round-capped dash of length 0 paints a dot at the top of the ring.

@@ -4,11 +4,13 @@ interface CircularProgressProps {
   size: number;
   /** 0..1, or null to spin without a value. */
   value: number | null;
+  /** The accessible name, in the interface language; null inside a control that already names it. */
+  label: string | null;
   color?: string;
   children?: ComponentChildren;
 }
 
-export function CircularProgress({ size, value, color = 'var(--primaryColor)', children }: CircularProgressProps) {
+export function CircularProgress({ size, value, label, color = 'var(--accentColor)', children }: CircularProgressProps) {
   const stroke = 4;
   const r = (size - stroke) / 2;
   const c = 2 * Math.PI * r;
@@ -17,10 +19,11 @@ export function CircularProgress({ size, value, color = 'var(--primaryColor)', c
     <div
       class="circular-progress"
       style={{ width: `${size}px`, height: `${size}px` }}
-      role="progressbar"
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={value === null ? undefined : Math.trunc(value * 100)}
+      role={label === null ? undefined : 'progressbar'}
+      aria-label={label ?? undefined}
+      aria-valuemin={label === null ? undefined : 0}
+      aria-valuemax={label === null ? undefined : 100}
+      aria-valuenow={value === null || label === null ? undefined : Math.trunc(value * 100)}
     >
       <svg width={size} height={size} class={value === null ? 'spin' : undefined} aria-hidden="true">
         {/* A dash of length 0 still gets its two round caps: a dot at the top of an empty ring. */}

@@ -73,11 +73,13 @@ function PopupMenu<V extends string>({ options, onClose }: { options: PopupMenuO
     ? { left: `${placement.left}px`, top: `${placement.top}px`, maxHeight: placement.maxHeight === undefined ? undefined : `${placement.maxHeight}px` }
     : { left: `${options.at.x}px`, top: `${options.at.y}px`, visibility: 'hidden' as const };
 
+  // A menu holds only menu items; one with a field or a slider in it is a small dialog instead.
+  const panel = options.entries.some((e) => e.content !== undefined);
   return (
     <div
       ref={menu}
       class="popup-menu"
-      role="menu"
+      role={panel ? 'dialog' : 'menu'}
       tabIndex={-1}
       aria-label={options.label}
       data-testid={options.testId}
@@ -86,12 +88,12 @@ function PopupMenu<V extends string>({ options, onClose }: { options: PopupMenuO
         if (e.key === 'Escape') onClose();
       }}
     >
-      {options.entries.map((entry, index) => <MenuItem key={entry.testId ?? index} entry={entry} onChoose={onClose} />)}
+      {options.entries.map((entry, index) => <MenuItem key={entry.testId ?? index} entry={entry} panel={panel} onChoose={onClose} />)}
     </div>
   );
 }
 
-function MenuItem<V extends string>({ entry, onChoose }: { entry: PopupMenuEntry<V>; onChoose: (value?: V) => void }) {
+function MenuItem<V extends string>({ entry, panel, onChoose }: { entry: PopupMenuEntry<V>; panel: boolean; onChoose: (value?: V) => void }) {
   const icon = entry.icon ? <Icon name={entry.icon} size={22} color="var(--iconColor)" class="popup-menu-icon" /> : null;
   if (entry.content !== undefined || entry.value === undefined) {
     return (
@@ -107,8 +109,9 @@ function MenuItem<V extends string>({ entry, onChoose }: { entry: PopupMenuEntry
     <button
       type="button"
       class="popup-menu-item"
-      role={choice ? 'menuitemradio' : 'menuitem'}
-      aria-checked={choice ? entry.checked : undefined}
+      role={panel ? undefined : choice ? 'menuitemradio' : 'menuitem'}
+      aria-checked={choice && !panel ? entry.checked : undefined}
+      aria-pressed={choice && panel ? entry.checked : undefined}
       disabled={entry.disabled}
       data-testid={entry.testId}
       onClick={() => onChoose(value)}

@@ -8,6 +8,8 @@ interface ProgressRingProps {
   strokeWidth: number;
   color: string;
   trackColor: string;
+  /** The accessible name, in the interface language. */
+  label: string;
   /** Drawn in the ring's centre. */
   children?: ComponentChildren;
   class?: string;
@@ -18,13 +20,14 @@ interface ProgressRingProps {
  * A determinate ring over a full track. A conic gradient cut to a band by a radial mask keeps the
  * band exactly `strokeWidth` wide whatever the box's size.
  */
-export function ProgressRing({ value, size, strokeWidth, color, trackColor, children, class: className, testId }: ProgressRingProps) {
+export function ProgressRing({ value, size, strokeWidth, color, trackColor, label, children, class: className, testId }: ProgressRingProps) {
   const turn = Math.max(0, Math.min(1, value)) * 360;
   const band = `radial-gradient(farthest-side, transparent calc(100% - ${strokeWidth}px), #000 calc(100% - ${strokeWidth}px))`;
   return (
     <div
       class={className}
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={Math.trunc(value * 100)}

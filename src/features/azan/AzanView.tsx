@@ -137,7 +137,7 @@ function TimesCard({ vm, context }: { vm: AzanViewModel; context: AppContext }) 
   if (rows.length === 0) {
     return (
       <div class="azan-card azan-card-loading" data-testid="azan-card">
-        <CircularProgress size={40} value={null} />
+        <CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />
       </div>
     );
   }

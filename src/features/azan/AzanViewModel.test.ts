@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MuslimRepository, type Location } from '../../../packages/prayer/src/index';
 import { captureDebugLog } from '../../base/debugLog';
-import { MyColors } from '../../core/constants/colors';
+import { cssColor, MyColors, shadeUnderWhite } from '../../core/constants/colors';
 import { Registry } from '../../core/navigation/registry';
 import { GeolocationError } from '../../platform/browser/GeolocationError';
 import type { LocationPermission } from '../../platform/services';
@@ -376,7 +376,8 @@ describe.skipIf(!hasLocationDatabase)('AzanViewModel', () => {
       await vm.calculateMyDirection(app.context, 1);
       expect(app.context.messages.bars.value).toHaveLength(1);
       const background = JSON.stringify(app.context.messages.bars.value[0].view());
-      expect(background).toContain(`rgb(${(PERMISSION_BAR_COLOR >> 16) & 0xff} ${(PERMISSION_BAR_COLOR >> 8) & 0xff} ${PERMISSION_BAR_COLOR & 0xff})`);
+      // Drawn in the shade of that red which keeps its white text readable.
+      expect(background).toContain(cssColor(shadeUnderWhite(PERMISSION_BAR_COLOR)));
 
       geolocation.permissionState = 'denied';
       geolocation.answerOnRequest = 'whileInUse';
@@ -418,7 +419,7 @@ describe.skipIf(!hasLocationDatabase)('AzanViewModel', () => {
       geolocation.enabled = false;
       const vm = new AzanViewModel(app.clock);
       await vm.calculateMyDirection(app.context, 1);
-      expect(JSON.stringify(app.context.messages.bars.value[0].view())).toContain(`rgb(${(LOCATION_OFF_BAR_COLOR >> 16) & 0xff} ${(LOCATION_OFF_BAR_COLOR >> 8) & 0xff} ${LOCATION_OFF_BAR_COLOR & 0xff})`);
+      expect(JSON.stringify(app.context.messages.bars.value[0].view())).toContain(cssColor(shadeUnderWhite(LOCATION_OFF_BAR_COLOR)));
       geolocation.enabled = true;
       pressBarAction(app.context, 'تنظیمات');
       await vi.waitFor(() => expect(vm.cityName.value).toBe('Tehran'));

@@ -103,7 +103,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
         ))}
         {hasMore && (
           <div class="list-noxels-more" data-testid="list-more">
-            {loading && <CircularProgress size={32} value={null} />}
+            {loading && <CircularProgress size={32} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />}
           </div>
         )}
       </div>

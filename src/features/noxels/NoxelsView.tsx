@@ -84,7 +84,7 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
       />
 
       {!vm.loaded.value ? (
-        <div class="noxels-loading" data-testid="noxels-loading"><CircularProgress size={40} value={null} /></div>
+        <div class="noxels-loading" data-testid="noxels-loading"><CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>
       ) : shown.length === 0 ? (
         <p class="noxels-empty" data-testid="noxels-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
       ) : (

@@ -52,7 +52,7 @@ export function QiblaDirectionScreen({ viewModel }: QiblaDirectionScreenProps) {
   if (state !== 'ready') {
     return (
       <div class="qibla-waiting" data-testid="page-qibla" data-state={state}>
-        <CircularProgress size={40} value={null} />
+        <CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />
       </div>
     );
   }
@@ -75,7 +75,7 @@ function NoHeading({ vm }: { vm: QiblaViewModel }) {
   const text = vm.bearingText.value;
   return (
     <div class="qibla-waiting" data-testid="qibla-no-heading">
-      {vm.waiting.value && <CircularProgress size={40} value={null} />}
+      {vm.waiting.value && <CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />}
       {vm.needsCompassTap.value && (
         <button
           type="button"

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../base/debugLog';
-import { cssColor } from '../../core/constants/colors';
+import { cssColor, shadeUnderWhite } from '../../core/constants/colors';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { GeolocationError } from '../../platform/browser/GeolocationError';
 import type { LocationPermission } from '../../platform/services';
@@ -166,8 +166,8 @@ describe('the position', () => {
     a.platform.geolocation.permissionState = 'deniedForever';
     await mount(a);
     expect(bars(a).map(({ background, icon, message, label }) => ({ background, icon, message, label }))).toEqual([
-      { background: cssColor(QIBLA_MESSAGE_RED), icon: 'error', message: LOCATION_OFF[language], label: SETTINGS[language] },
-      { background: cssColor(QIBLA_MESSAGE_RED), icon: 'error', message: REFUSED_FOR_GOOD[language], label: SETTINGS[language] },
+      { background: cssColor(shadeUnderWhite(QIBLA_MESSAGE_RED)), icon: 'error', message: LOCATION_OFF[language], label: SETTINGS[language] },
+      { background: cssColor(shadeUnderWhite(QIBLA_MESSAGE_RED)), icon: 'error', message: REFUSED_FOR_GOOD[language], label: SETTINGS[language] },
     ]);
   });
 

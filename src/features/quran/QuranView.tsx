@@ -18,6 +18,8 @@ import './QuranView.css';
 
 const LAST_VISIT_BACKGROUND = cssColor(0xf2dfdfe5);
 const PROGRESS_COLOR = cssColor(0xff356241);
+// The ring's track on the light last-visit card: the light schemes' shadow, whatever the scheme.
+const LAST_VISIT_TRACK = cssColor(0x42000000);
 const starImage = { backgroundImage: `url("${LoadIMG.GetImagePath('star.png')}")` };
 
 /** Opens a surah row in the reader. */
@@ -102,7 +104,7 @@ export function QuranView({ viewModel }: QuranViewProps) {
         ))}
         {hasMore && (
           <div class="quran-more" ref={more} role="listitem" data-testid="quran-more">
-            <CircularProgress size={32} value={null} />
+            <CircularProgress size={32} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />
           </div>
         )}
       </div>
@@ -143,7 +145,8 @@ function SurahCard({ row, lastVisit, name, onOpen }: SurahCardProps) {
         size="calc(100vw / 5.5)"
         strokeWidth={5}
         color={PROGRESS_COLOR}
-        trackColor="var(--shadowColor)"
+        trackColor={lastVisit ? LAST_VISIT_TRACK : 'var(--shadowColor)'}
+        label={context.tr('پیشرفت خواندن', 'تقدّم القراءة')}
       >
         <span class="surah-percent">
           <span class="surah-percent-value" data-testid="surah-percent">{percent}</span>

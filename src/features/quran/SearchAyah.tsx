@@ -64,7 +64,7 @@ export function SearchQurans({ viewModel: vm }: { viewModel: ViewModelSearch }) 
       />
 
       {vm.isLoading.value ? (
-        <div class="search-ayah-state" data-testid="verse-search-loading"><CircularProgress size={36} value={null} /></div>
+        <div class="search-ayah-state" data-testid="verse-search-loading"><CircularProgress size={36} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>
       ) : results.length === 0 ? (
         <p class="search-ayah-state search-ayah-empty" data-testid="verse-search-empty">{vm.emptyMessage.value}</p>
       ) : (

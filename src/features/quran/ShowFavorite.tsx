@@ -42,7 +42,7 @@ export function ShowFavorite({ quranViewModel, viewModel }: ShowFavoriteProps) {
       <VersesPending />
       <div class="quran-favorites-body" data-testid="quran-favorites-body" data-state={state.kind}>
         {state.kind === 'loading' ? (
-          <div class="quran-favorites-state"><CircularProgress size={40} value={null} /></div>
+          <div class="quran-favorites-state"><CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>
         ) : state.kind === 'failed' ? (
           <p class="quran-favorites-state" data-testid="quran-favorites-error">
             {context.tr('خطا در بارگذاری داده‌ها', 'خطأ في تحميل البيانات') + ': ' + state.error}

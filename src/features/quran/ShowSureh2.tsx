@@ -183,7 +183,7 @@ function SurahHeader({ context, vm, surahId, empty }: { context: AppContext; vm:
   return (
     <div class="surah-header" data-testid="surah-header">
       {header !== '' && <p class="surah-basmala" lang="ar">{header}</p>}
-      {!vm.loaded.value && <div class="surah-loading"><CircularProgress size={36} value={null} /></div>}
+      {!vm.loaded.value && <div class="surah-loading"><CircularProgress size={36} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>}
       {empty && <p class="surah-empty" data-testid="surah-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>}
     </div>
   );

@@ -1,5 +1,5 @@
 import { useMemo } from 'preact/hooks';
-import { cssColor } from '../../core/constants/colors';
+import { cssColor, shadeAgainst, shadeUnderWhite } from '../../core/constants/colors';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
@@ -39,6 +39,8 @@ function ThemeRow({ vm }: { vm: SettingViewModel }) {
 
 function ThemeOptionView({ vm, option, selected }: { vm: SettingViewModel; option: ThemeOption; selected: boolean }) {
   const colors = vm.colors;
+  // Each icon keeps its hue, in a shade that shows on what lies under it (white when selected).
+  const under = selected ? 0xffffffff : colors.backgroundColor.value;
   return (
     <button
       type="button"
@@ -46,10 +48,10 @@ function ThemeOptionView({ vm, option, selected }: { vm: SettingViewModel; optio
       aria-checked={selected ? 'true' : 'false'}
       class={`settings-theme ${selected ? 'settings-theme-on' : ''}`}
       data-testid={`settings-scheme-${option.code}`}
-      style={{ color: cssColor(selected ? colors.primaryColor.value : colors.textColor.value) }}
+      style={{ color: cssColor(selected ? shadeUnderWhite(colors.primaryColor.value) : colors.textColor.value) }}
       onClick={() => vm.selectScheme(option.code)}
     >
-      <Icon name={option.icon} color={cssColor(option.iconColor)} filled={option.filled} />
+      <Icon name={option.icon} color={cssColor(shadeAgainst(option.iconColor, under, 3))} filled={option.filled} />
       <span class="settings-theme-label">{vm.context.tr(option.fa, option.ar)}</span>
     </button>
   );

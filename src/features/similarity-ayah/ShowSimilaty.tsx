@@ -74,7 +74,7 @@ export function ShowSimilaty({ viewModel: vm }: { viewModel: ShowSimilatyViewMod
           </div>
         </div>
         {state.kind === 'loading' ? (
-          <div class="similar-state"><CircularProgress size={40} value={null} /></div>
+          <div class="similar-state"><CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>
         ) : state.kind === 'failed' ? (
           <p class="similar-state" data-testid="similar-error">{'Error: ' + state.error}</p>
         ) : state.rows.length === 0 ? (

@@ -197,7 +197,7 @@ function BottomBar({ context, vm }: { context: AppContext; vm: ZekrsViewModel })
         onClick={() => vm.onCounterTap()}
       >
         {face.ring !== undefined ? (
-          <CircularProgress size={52} value={face.ring} color="var(--onPrimaryColor)">
+          <CircularProgress size={52} value={face.ring} label={null} color="var(--onPrimaryColor)">
             <span class="zekrs-count" data-testid="zekrs-count">{face.count}</span>
           </CircularProgress>
         ) : face.kind === 'count' ? (
@@ -268,23 +268,25 @@ function openMenu(context: AppContext, vm: ZekrsViewModel, categoryId: unknown, 
 function ZekrsMenu({ context, vm, entries, close }: { context: AppContext; vm: ZekrsViewModel; entries: MenuEntry[]; close: () => void }) {
   const size = vm.fontSize.value;
   return (
-    <div class="zekrs-menu" role="menu" data-testid="zekrs-menu-list">
-      {entries.map((e) => (
-        <button
-          key={e.testId}
-          type="button"
-          role="menuitem"
-          class="zekrs-menu-item"
-          data-testid={e.testId}
-          onClick={() => {
-            close();
-            e.run();
-          }}
-        >
-          <Icon name={e.icon} />
-          <span>{context.tr(e.fa, e.ar)}</span>
-        </button>
-      ))}
+    <div class="zekrs-menu" role="dialog" aria-label={context.tr('گزینه‌ها', 'الخيارات')} data-testid="zekrs-menu-list">
+      <div class="zekrs-menu-items" role="menu" aria-label={context.tr('گزینه‌ها', 'الخيارات')}>
+        {entries.map((e) => (
+          <button
+            key={e.testId}
+            type="button"
+            role="menuitem"
+            class="zekrs-menu-item"
+            data-testid={e.testId}
+            onClick={() => {
+              close();
+              e.run();
+            }}
+          >
+            <Icon name={e.icon} />
+            <span>{context.tr(e.fa, e.ar)}</span>
+          </button>
+        ))}
+      </div>
       <div class="zekrs-menu-item zekrs-menu-slider" role="group">
         <span>{context.tr('تنظیم اندازه فونت', 'تعديل حجم الخط')}</span>
         <div class="zekrs-slider-row" dir="ltr">

@@ -101,7 +101,7 @@ function QariSelectionDialog({ current, onChoose, onClose }: QariDialogOptions &
       <hr class="qari-dialog-divider" />
       <ul class="qari-list" role="listbox" aria-label={title}>
         {reciters.map((reciter, index) => (
-          <li key={reciter.image}>
+          <li key={reciter.image} role="none">
             <button
               type="button"
               role="option"

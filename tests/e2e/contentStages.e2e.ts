@@ -169,8 +169,13 @@ describe('content in two stages', () => {
     await home.waitForSections();
     expect(lines.find((l) => l.startsWith('The database copy is damaged'))).toMatch(/the file is cut short/);
     await expect.poll(() => home.cardIds('most-visited')).toEqual([1]);
-    await page.getByTestId('snack').filter({ hasText: 'از نو ساخته شد' }).waitFor();
+    const bar = page.getByTestId('snack').filter({ hasText: 'از نو ساخته شد' });
+    await bar.waitFor();
     await screenshot(page, 'copy-rebuilt-fa');
+    // Its three lines stand inside the bar, none cut off at its edges.
+    const [outer, text] = await Promise.all([bar.boundingBox(), bar.locator('.snack-text').boundingBox()]);
+    expect(text!.y).toBeGreaterThanOrEqual(outer!.y);
+    expect(text!.y + text!.height).toBeLessThanOrEqual(outer!.y + outer!.height);
 
     lines.length = 0;
     await page.reload();

@@ -37,15 +37,18 @@ export const AppSnackBar: AppSnackBarApi = {
         class="snack"
         role="status"
         data-testid="snack"
-        style={{ background: cssColor(shadeUnderWhite(color)), height: lblOk ? '135px' : '85px' }}
+        // At least the usual height, taller for a text of three lines or more rather than cut off.
+        style={{ background: cssColor(shadeUnderWhite(color)), minHeight: lblOk ? '135px' : '85px' }}
       >
         <Icon name={icon} size={40} color={cssColor(0xfff6f6f6)} />
         <div class="snack-body">
           <div class="snack-text">{message}</div>
-          <div class="snack-actions">
-            <button type="button" class="snack-button" onClick={press}>{lblOk}</button>
-            <button type="button" class="snack-button" tabIndex={-1} aria-hidden="true" />
-          </div>
+          {lblOk !== '' && (
+            <div class="snack-actions">
+              <button type="button" class="snack-button" onClick={press}>{lblOk}</button>
+              <button type="button" class="snack-button" tabIndex={-1} aria-hidden="true" />
+            </div>
+          )}
         </div>
       </div>
     ), { durationMs });

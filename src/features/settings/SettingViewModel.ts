@@ -68,7 +68,7 @@ export class SettingViewModel {
   private readonly functions: AppFunctions;
 
   constructor(readonly context: AppContext, functions: AppFunctions = new AppFunctions()) {
-    this.colors = Registry.find<MyColors>(MyColors.registryKey);
+    this.colors = Registry.find(MyColors.registryKey);
     this.functions = functions;
   }
 

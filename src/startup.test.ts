@@ -48,7 +48,7 @@ describe('start-up', () => {
     const { platform, store } = platformWith({ app_language: 'ar', colorCode: '2' });
     const result = await runStartup(platform);
     expect(result.appLanguage).toBe('ar');
-    const colors = Registry.find<MyColors>(MyColors.registryKey);
+    const colors = Registry.find(MyColors.registryKey);
     expect(colors).toBe(result.colors);
     expect(colors.primaryColor.value).toBe(schemes[2].primaryColor);
     expect(store.writes).toContainEqual(['colorCode', '2']);

@@ -1,5 +1,6 @@
 import { signal, type Signal } from '@preact/signals';
 import { Keys, settings } from '../db/cache/settings';
+import { registryKey } from '../navigation/registry';
 
 /** Colours are 32-bit ARGB, alpha first. */
 export type Argb = number;
@@ -127,7 +128,7 @@ export function shadeUnderWhite(argb: Argb): Argb {
 
 /** The shared colour object: eight observable slots filled by one scheme. */
 export class MyColors {
-  static readonly registryKey = 'myColors';
+  static readonly registryKey = registryKey<MyColors>('myColors');
 
   readonly primaryColor: Signal<Argb>;
   readonly backgroundColor: Signal<Argb>;

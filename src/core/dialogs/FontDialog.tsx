@@ -23,7 +23,7 @@ export function showFontDialog(context: AppContext, holder: FontHolder): Promise
 /** The twelve fonts, each written in itself; the current one framed. */
 export function FontDialog({ current, onChoose }: { current: string; onChoose: (family: string) => void }) {
   const context = useAppContext();
-  const colors = Registry.find<MyColors>(MyColors.registryKey);
+  const colors = Registry.find(MyColors.registryKey);
   const title = AppTexttyle.txtTitleStyle(colors.textColor.value, 15);
   return (
     <div class="dialog font-dialog" role="dialog" aria-modal="true" aria-labelledby="font-dialog-title" data-testid="font-dialog" style={{ background: cssColor(colors.cardColor.value) }}>

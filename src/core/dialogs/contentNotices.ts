@@ -25,7 +25,7 @@ export function watchContentNotices(context: AppContext, content: DatabaseHelper
     shown?.close();
     shown = undefined;
     if (!notice) return;
-    const colors = Registry.find<MyColors>(MyColors.registryKey);
+    const colors = Registry.find(MyColors.registryKey);
     shown = notice === 'needs-network'
       ? AppSnackBar.showMessage(
           context,

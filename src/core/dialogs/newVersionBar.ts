@@ -13,7 +13,7 @@ export const NEW_VERSION_BAR_MS = 30_000;
  * page. The user's data lives in the device's storage and is not touched.
  */
 export function showNewVersionReady(context: AppContext, apply: () => Promise<void>): MessageBarHandle {
-  const colors = Registry.find<MyColors>(MyColors.registryKey);
+  const colors = Registry.find(MyColors.registryKey);
   return AppSnackBar.showMessage(
     context,
     context.tr('نسخهٔ تازهٔ برنامه آماده است.', 'الإصدار الجديد من التطبيق جاهز.'),

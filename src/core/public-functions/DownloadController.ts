@@ -1,6 +1,6 @@
 import { signal, type ReadonlySignal } from '@preact/signals';
 import { debugLog, errorText } from '../../base/debugLog';
-import { Registry } from '../navigation/registry';
+import { Registry, registryKey } from '../navigation/registry';
 
 /** What became of a download; callers that only look for the file afterwards may ignore it. */
 export type DownloadOutcome = 'downloaded' | 'offline' | 'failed';
@@ -49,7 +49,7 @@ export class DownloadRun {
  * and the runs of many files. Registered once, lives for the process.
  */
 export class DownloadController {
-  static readonly registryKey = 'DownloadController';
+  static readonly registryKey = registryKey<DownloadController>('DownloadController');
   /** The fraction of the current download received, 0 to 1; 0 when idle. */
   readonly progress = signal(0);
   private readonly files = new Map<string, Promise<DownloadOutcome>>();

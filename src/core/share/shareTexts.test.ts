@@ -3,7 +3,7 @@ import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { appConfig } from '../../platform/config';
 import { fixtureVerse } from '../../../tests/support/quranReaderFixture';
 import { createTestApp, disposeTestApps } from '../../../tests/support/testApp';
-import { appInvitation, searchResultText, verseCopyText, verseShareSubject, verseShareText, type DisplayMode } from './shareTexts';
+import { appInvitation, remembranceShareText, searchResultText, verseCopyText, verseShareSubject, verseShareText, type DisplayMode } from './shareTexts';
 
 const verse = fixtureVerse(112, 1);
 // In an Arabic interface too the copy names the surah by the record's Persian name.
@@ -45,5 +45,13 @@ describe('the verse texts', () => {
     const text = searchResultText(context, { ayah: verse.ayah, trans: 'T', tafsir: '' });
     expect(text).toBe(`${verse.ayah}\nT \n \n\nلتحميل تطبيق Noxel، يرجى زيارة الرابط التالي${appConfig.serverBase}`);
     expect(appInvitation(context)).toBe(`لتحميل تطبيق Noxel، يرجى زيارة الرابط التالي \n ${appConfig.serverBase}`);
+  });
+});
+
+describe('the remembrance text', () => {
+  it('an empty or missing cell is shared as an empty text, never as "null"', async () => {
+    const { context } = await createTestApp({ language: 'ar' });
+    const text = remembranceShareText(context, 'أذكار', { des: null, hint: null }, 'v12');
+    expect(text).toBe(`اسم الذكر : أذكار\n \n\n\n المصدر : \n\n${appInvitation(context)}`);
   });
 });

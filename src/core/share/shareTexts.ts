@@ -2,6 +2,8 @@
 // invitation to install the app and the address to get it from. One place, so a screen that shares
 // cannot drift from the others.
 import { apkAddress, appConfig } from '../../platform/config';
+import type { SqlValue } from '../../platform/sqlite/SqlConnection';
+import { cellText } from '../db/sqlParts';
 
 /** Picks the Persian or the Arabic form, as `AppContext.tr` does. */
 export interface Translator {
@@ -21,6 +23,30 @@ export function downloadAddress(t: Translator): string {
 /** The invitation and the address on the next line, as a shared text ends. */
 export function appInvitation(t: Translator): string {
   return `${invitationLine(t)} \n ${downloadAddress(t)}`;
+}
+
+/** The app as the settings tab shares it: a line of remembrance and where to get the app. */
+export function appShareText(t: Translator): string {
+  return `${t.tr('با یاد خدا دل‌ها آرام می‌گیرد', 'الا بذکر الله تطمئن القلوب')}\n ${downloadAddress(t)}`;
+}
+
+/** Which of a remembrance's texts go with it: the Arabic (`v1`), the translation (`v2`) or both. */
+export type RemembranceVariant = 'v1' | 'v2' | 'v12';
+
+/** The remembrance reader's page: its Arabic text, translation and source, as stored. */
+export interface RemembranceForText {
+  des?: SqlValue;
+  trans?: SqlValue;
+  hint?: SqlValue;
+}
+
+/** A remembrance as the reader shares and copies it: name, the chosen texts, source, invitation. */
+export function remembranceShareText(t: Translator, name: string, row: RemembranceForText, variant: RemembranceVariant): string {
+  let text = `${t.tr('نام ذکر', 'اسم الذكر')} : ${name}`;
+  if (variant === 'v12' || variant === 'v1') text += `\n ${cellText(row.des)}`;
+  if (variant === 'v12' || variant === 'v2') text += `\n${cellText(row.trans)}`;
+  text += `\n\n ${t.tr('منبع', 'المصدر')} : ${cellText(row.hint)}\n\n${appInvitation(t)}`;
+  return text;
 }
 
 /** A verse as the reader's menu copies it. */

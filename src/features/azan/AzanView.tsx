@@ -71,7 +71,7 @@ interface AzanViewProps {
 export function AzanView({ viewModel }: AzanViewProps) {
   const context = useAppContext();
   const vm = useMemo(() => viewModel ?? new AzanViewModel(context.clock), [viewModel]);
-  const colors = Registry.find<MyColors>(MyColors.registryKey);
+  const colors = Registry.find(MyColors.registryKey);
 
   // Once per mount, not per render: each render would ask for the position again.
   useEffect(() => {

@@ -62,7 +62,7 @@ describe.skipIf(!hasLocationDatabase)('AzanViewModel', () => {
   }
 
   function primary(): number {
-    return Registry.find<MyColors>(MyColors.registryKey).primaryColor.value;
+    return Registry.find(MyColors.registryKey).primaryColor.value;
   }
 
   describe('today\'s rows, the next event and its countdown', () => {

@@ -140,7 +140,7 @@ export class AzanViewModel {
       // An older refresh finishing late (a location change meanwhile) must not overwrite a newer one.
       if (!turn.current) return;
       const next = this.findNextAzan(times);
-      const colors = Registry.find<MyColors>(MyColors.registryKey);
+      const colors = Registry.find(MyColors.registryKey);
       const rows = times.map((time, i) => {
         let color = TRANSPARENT;
         if (time === next) {

@@ -7,7 +7,7 @@ import { homeTabs } from './tabs';
 
 export function HomeBottomNavigationBar({ vm, selected }: { vm: HomeViewModel; selected: number }) {
   const context = useAppContext();
-  const colors = Registry.find<MyColors>(MyColors.registryKey);
+  const colors = Registry.find(MyColors.registryKey);
   return (
     <nav
       class="bottom-bar"

@@ -1,14 +1,14 @@
 import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import { systemTimers, type Timers } from '../../base/timers';
 import { Keys, settings } from '../../core/db/cache/settings';
-import { Registry } from '../../core/navigation/registry';
+import { Registry, registryKey } from '../../core/navigation/registry';
 import { startupJobs } from '../../core/public-functions/startupHooks';
 
 export const TAB_COUNT = 5;
 
 /** The home screen's permanent controller: the selected tab and the city prompt request. */
 export class HomeViewModel {
-  static readonly registryKey = 'HomeViewModel';
+  static readonly registryKey = registryKey<HomeViewModel>('HomeViewModel');
 
   private readonly _selectedTab = signal(0);
   /** Raised by every selection, so the selected page is built afresh even when it stays the same. */

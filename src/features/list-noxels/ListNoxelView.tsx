@@ -31,7 +31,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
   const context = useAppContext();
   const vm = useMemo(() => viewModel ?? new ListNoxelViewModel(context, isFavorites), [viewModel]);
   const colorCode = useMemo(() => vm.colorCode(), [vm]);
-  const colors = Registry.find<MyColors>(MyColors.registryKey);
+  const colors = Registry.find(MyColors.registryKey);
   const list = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

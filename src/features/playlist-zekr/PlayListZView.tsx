@@ -27,7 +27,7 @@ export function PlayListZView({ viewModel }: PlayListZViewProps) {
   const context = useAppContext();
   const vm = useMemo(() => viewModel ?? new PlayListzViewModel(context), [viewModel]);
   const colorCode = useMemo(() => vm.colorCode(), [vm]);
-  const colors = Registry.find<MyColors>(MyColors.registryKey);
+  const colors = Registry.find(MyColors.registryKey);
   const leftWithButton = useRef(false);
 
   useEffect(() => {

@@ -22,7 +22,7 @@ interface ShowFavoriteProps {
 /** The favourite verses; each notification of the list controller reads them again. */
 export function ShowFavorite({ quranViewModel, viewModel }: ShowFavoriteProps) {
   const context = useAppContext();
-  const colors = Registry.find<MyColors>(MyColors.registryKey);
+  const colors = Registry.find(MyColors.registryKey);
   const vm = useMemo(() => viewModel ?? new ShowFavoriteViewModel(quranViewModel), [viewModel, quranViewModel]);
 
   useEffect(() => {

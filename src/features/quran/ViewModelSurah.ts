@@ -9,7 +9,7 @@ import { versesDatabase, type DatabaseSource } from '../../core/db/database/cont
 import { checkedInt, cellText, columnLanguage } from '../../core/db/sqlParts';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
-import { Registry } from '../../core/navigation/registry';
+import { Registry, registryKey, type RegistryKey } from '../../core/navigation/registry';
 import type { DisplayMode } from '../../core/share/shareTexts';
 import { findMatches, markRuns, type TextRun } from '../../core/text/searchMatches';
 import { capSearchText } from '../../core/text/typedSearch';
@@ -63,8 +63,8 @@ export interface SimilarVersesPort {
 }
 
 /** Registry keys under which the later work registers its parts (`Registry.put(key, () => part)`). */
-export const RECITATION_PORT = 'quranRecitation';
-export const SIMILAR_VERSES_PORT = 'quranSimilarVerses';
+export const RECITATION_PORT = registryKey<RecitationFactory>('quranRecitation');
+export const SIMILAR_VERSES_PORT = registryKey<SimilarVersesPort>('quranSimilarVerses');
 
 export interface ViewModelSurahOptions {
   database?: DatabaseSource;
@@ -73,8 +73,8 @@ export interface ViewModelSurahOptions {
   similarVerses?: SimilarVersesPort | null;
 }
 
-function registered<T>(key: string): T | undefined {
-  return Registry.isRegistered(key) ? Registry.find<T>(key) : undefined;
+function registered<T>(key: RegistryKey<T>): T | undefined {
+  return Registry.isRegistered(key) ? Registry.find(key) : undefined;
 }
 
 // Stored values are read strictly; a damaged one (hand-edited, or written by an older build) falls
@@ -184,8 +184,8 @@ export class ViewModelSurah implements FontHolder {
       + columnLanguage(context.languageCode) + ' as tafsir from quran where id_sura = ' + checkedInt(surah.id, 'surah id');
     this.query = this.baseQuery;
     this.goToLater = debounce(context.timers, GO_TO_DEBOUNCE_MS, (text: string) => this.runGoTo(text));
-    const recitation = options.recitation === undefined ? registered<RecitationFactory>(RECITATION_PORT) : options.recitation ?? undefined;
-    this.similarVerses = options.similarVerses === undefined ? registered<SimilarVersesPort>(SIMILAR_VERSES_PORT) : options.similarVerses ?? undefined;
+    const recitation = options.recitation === undefined ? registered(RECITATION_PORT) : options.recitation ?? undefined;
+    this.similarVerses = options.similarVerses === undefined ? registered(SIMILAR_VERSES_PORT) : options.similarVerses ?? undefined;
     this.recitation = recitation?.(this);
     void this.resetSurehs();
   }

@@ -43,7 +43,7 @@ describe('settings screen', () => {
 
   it('a scheme tap stores "colorCode", repaints the shared colours, and the next visit highlights it', async () => {
     const { app, vm } = await settingsIn('fa');
-    const colors = Registry.find<MyColors>(MyColors.registryKey);
+    const colors = Registry.find(MyColors.registryKey);
     expect(vm.selectedScheme.value).toBe(0);
     expect(vm.tileColors.value).toEqual({ icon: 0xff4caf50, arrow: 0x8a000000 });
 

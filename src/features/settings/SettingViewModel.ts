@@ -8,7 +8,7 @@ import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { Registry } from '../../core/navigation/registry';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
-import { downloadAddress } from '../../core/share/shareTexts';
+import { appShareText } from '../../core/share/shareTexts';
 import type { IconName } from '../../core/widgets/Icon';
 import { aboutPageAddress, appConfig } from '../../platform/config';
 
@@ -68,7 +68,7 @@ export class SettingViewModel {
   private readonly functions: AppFunctions;
 
   constructor(readonly context: AppContext, functions: AppFunctions = new AppFunctions()) {
-    this.colors = Registry.find<MyColors>(MyColors.registryKey);
+    this.colors = Registry.find(MyColors.registryKey);
     this.functions = functions;
   }
 
@@ -118,8 +118,7 @@ export class SettingViewModel {
   }
 
   shareText(): string {
-    const c = this.context;
-    return `${c.tr('با یاد خدا دل‌ها آرام می‌گیرد', 'الا بذکر الله تطمئن القلوب')}\n ${downloadAddress(c)}`;
+    return appShareText(this.context);
   }
 
   async shareApp(subject: string): Promise<void> {

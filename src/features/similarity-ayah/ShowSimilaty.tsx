@@ -38,7 +38,7 @@ function estimateCard(row: SimilarRow): number {
 /** The verses similar to one verse, with the threshold slider; a result opens the reader there. */
 export function ShowSimilaty({ viewModel: vm }: { viewModel: ShowSimilatyViewModel }) {
   const context = useAppContext();
-  const colors = Registry.find<MyColors>(MyColors.registryKey);
+  const colors = Registry.find(MyColors.registryKey);
   useEffect(() => {
     vm.start();
     return () => vm.dispose();

@@ -6,7 +6,7 @@ import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import { NOTE_GREEN } from '../../core/constants/colors';
 import type { AppContext } from '../../core/navigation/AppContext';
 import { clampedFontSize, type FontHolder } from '../../core/constants/fonts';
-import { appInvitation } from '../../core/share/shareTexts';
+import { remembranceShareText, type RemembranceVariant } from '../../core/share/shareTexts';
 import type { AudioPlayer } from '../../platform/services';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { checkedInt, columnLanguage, cellText } from '../../core/db/sqlParts';
@@ -23,7 +23,7 @@ export { playbackSpeeds, type AudioVariant } from './zekrPlayback';
 export type ZekrRow = Row;
 
 export type ShareMode = 'share' | 'copy';
-export type ShareVariant = 'v1' | 'v2' | 'v12';
+export type ShareVariant = RemembranceVariant;
 
 export interface ZekrsViewModelOptions {
   database?: DatabaseSource;
@@ -352,13 +352,7 @@ export class ZekrsViewModel implements FontHolder, ReaderPages {
 
   /** The text of the shown page for sharing or copying. */
   shareText(name: string, variant: ShareVariant): string {
-    const c = this.context;
-    const row = this.current.value ?? {};
-    let text = `${c.tr('نام ذکر', 'اسم الذكر')} : ${name}`;
-    if (variant === 'v12' || variant === 'v1') text += `\n ${cellText(row.des)}`;
-    if (variant === 'v12' || variant === 'v2') text += `\n${cellText(row.trans)}`;
-    text += `\n\n ${c.tr('منبع', 'المصدر')} : ${cellText(row.hint)}\n\n${appInvitation(c)}`;
-    return text;
+    return remembranceShareText(this.context, name, this.current.value ?? {}, variant);
   }
 
   async shareAndCopy(mode: ShareMode, name: string, variant: ShareVariant): Promise<void> {

@@ -1,11 +1,11 @@
 import type { SqlConnection } from '../../../platform/sqlite/SqlConnection';
-import { Registry } from '../../navigation/registry';
+import { Registry, registryKey } from '../../navigation/registry';
 import { DatabaseHelper, type DatabaseHelperConfig } from './DatabaseHelper';
 
 /** Where a screen gets its database connection (the shared content database by default). */
 export type DatabaseSource = () => Promise<SqlConnection>;
 
-const REGISTRY_KEY = 'DatabaseHelper';
+const REGISTRY_KEY = registryKey<DatabaseHelper>('DatabaseHelper');
 
 /** Creates the process's one content database (start-up); later calls return the same one. */
 export function registerContentDatabase(config: DatabaseHelperConfig): DatabaseHelper {
@@ -14,7 +14,7 @@ export function registerContentDatabase(config: DatabaseHelperConfig): DatabaseH
 
 /** The content database registered at start-up; undefined where there is none (tests without one). */
 export function findContentDatabase(): DatabaseHelper | undefined {
-  return Registry.isRegistered(REGISTRY_KEY) ? Registry.find<DatabaseHelper>(REGISTRY_KEY) : undefined;
+  return Registry.isRegistered(REGISTRY_KEY) ? Registry.find(REGISTRY_KEY) : undefined;
 }
 
 function registeredContentDatabase(): DatabaseHelper {

@@ -30,7 +30,7 @@ export const createRecitation: RecitationFactory = (reader) => new RecitationCon
 
 /** Makes every reader opened from now on recite. */
 export function registerRecitation(): void {
-  Registry.put<RecitationFactory>(RECITATION_PORT, () => createRecitation);
+  Registry.put(RECITATION_PORT, () => createRecitation);
 }
 
 const clamp = (value: number, min: number, max: number) => Math.min(Math.max(value, min), Math.max(min, max));

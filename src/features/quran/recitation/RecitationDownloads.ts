@@ -5,7 +5,7 @@
 import { signal, type ReadonlySignal, type Signal } from '@preact/signals';
 import { debugLog, errorText } from '../../../base/debugLog';
 import type { AppContext } from '../../../core/navigation/AppContext';
-import { Registry } from '../../../core/navigation/registry';
+import { Registry, registryKey } from '../../../core/navigation/registry';
 import { AppFunctions, zipArchive } from '../../../core/public-functions/AppFunctions';
 import type { BodyCheck, FileStore } from '../../../platform/services';
 import { extractArchive } from './extractArchive';
@@ -112,7 +112,7 @@ export async function fetchRecitation(context: AppContext, target: RecitationTar
 
 /** The running recitation downloads of the app, registered once. */
 export class RecitationDownloads {
-  static readonly registryKey = 'RecitationDownloads';
+  static readonly registryKey = registryKey<RecitationDownloads>('RecitationDownloads');
   private readonly jobs = new Map<string, RecitationJob>();
   /** The last job queued on each archive path. */
   private readonly tails = new Map<string, Promise<unknown>>();

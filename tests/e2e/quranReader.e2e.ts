@@ -5,10 +5,10 @@ import { fixtureVerse } from '../support/quranReaderFixture';
 import { launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { QuranPage } from './pages/QuranPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
-import { contentHasTranslations } from './contentSources';
+import { needTranslations, translationsMissing } from './contentSources';
 
-// Without the content sources the translations are empty and these tests cannot run.
-const translated = await contentHasTranslations();
+// Without the content sources the translations are empty: the tests that read them fail with the reason.
+const translationsMissingReason = await translationsMissing();
 
 interface Setup {
   settings?: Record<string, string>;
@@ -50,7 +50,8 @@ describe('surah reader', () => {
     await browser?.close();
   });
 
-  it.skipIf(!translated)('al-Baqara: go to 255 lands it at the top, the three modes, a favourite from the verse menu', async () => {
+  it('al-Baqara: go to 255 lands it at the top, the three modes, a favourite from the verse menu', async () => {
+    needTranslations(translationsMissingReason);
     const { context, page, quran, reader } = await openSurah(browser, 'fa', 2);
     expect(await reader.title()).toBe('بقره');
     expect(await reader.root.getByTestId('surah-header').innerText()).not.toBe('');
@@ -87,7 +88,8 @@ describe('surah reader', () => {
     await context.close();
   });
 
-  it.skipIf(!translated)('a bookmark is the reading position: the list shows it and the reader opens there, marked', async () => {
+  it('a bookmark is the reading position: the list shows it and the reader opens there, marked', async () => {
+    needTranslations(translationsMissingReason);
     const { context, page, quran, reader } = await openSurah(browser, 'ar', 1);
     expect(await reader.title()).toBe('فاتحه');
     await reader.verseMenu(5, 'bookmark');
@@ -163,7 +165,8 @@ describe('surah reader', () => {
     await context.close();
   });
 
-  it.skipIf(!translated)('stays responsive while al-Baqara is scrolled with its commentary', async () => {
+  it('stays responsive while al-Baqara is scrolled with its commentary', async () => {
+    needTranslations(translationsMissingReason);
     const { context, reader } = await openSurah(browser, 'fa', 2, { settings: { transType: 'tafsir' } });
     await reader.card(1).getByTestId('verse-tafsir').waitFor();
     const longTasks = await reader.list.evaluate(async (list) => {
@@ -191,7 +194,8 @@ describe('surah reader', () => {
     await context.close();
   });
 
-  it.skipIf(!translated)('draws the cards on screen first and those beyond it in the frames after', async () => {
+  it('draws the cards on screen first and those beyond it in the frames after', async () => {
+    needTranslations(translationsMissingReason);
     // The cards of the first commit that puts any in the page, with where each starts.
     const beforeStart = (context: BrowserContext) => context.addInitScript(() => {
       const observer = new MutationObserver(() => {

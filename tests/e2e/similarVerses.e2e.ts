@@ -5,10 +5,10 @@ import { launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { QuranPage } from './pages/QuranPage';
 import { SimilarVersesPage, TopReaderPage } from './pages/SimilarVersesPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
-import { contentHasTranslations } from './contentSources';
+import { needTranslations, translationsMissing } from './contentSources';
 
-// Without the content sources the translations are empty and these tests cannot run.
-const translated = await contentHasTranslations();
+// Without the content sources the translations are empty: the tests that read them fail with the reason.
+const translationsMissingReason = await translationsMissing();
 
 /** A phone whose language is chosen and city saved, with surah `id` open in the reader. */
 async function openSurah(browser: Browser, language: 'fa' | 'ar', id: number, name?: string): Promise<{ context: BrowserContext; page: Page; reader: SurahReaderPage }> {
@@ -40,7 +40,8 @@ describe('similar verses', () => {
     await browser?.close();
   });
 
-  it.skipIf(!translated)('from the opening verse: 85 % at first, the slider down to 50 % and to 0 %, a result opens the reader there', async () => {
+  it('from the opening verse: 85 % at first, the slider down to 50 % and to 0 %, a result opens the reader there', async () => {
+    needTranslations(translationsMissingReason);
     const { context, page, reader } = await openSurah(browser, 'fa', 1);
     await reader.verseMenu(1, 'similar');
     const similar = new SimilarVersesPage(page);

@@ -5,10 +5,10 @@ import { launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { QuranPage } from './pages/QuranPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
 import { VerseSearchPage } from './pages/VerseSearchPage';
-import { contentHasTranslations } from './contentSources';
+import { needTranslations, translationsMissing } from './contentSources';
 
-// Without the content sources the translations are empty and these tests cannot run.
-const translated = await contentHasTranslations();
+// Without the content sources the translations are empty: the tests that read them fail with the reason.
+const translationsMissingReason = await translationsMissing();
 
 /** A phone whose language is chosen and city saved, on the verse search page of the Quran tab. */
 async function openSearch(browser: Browser, language: 'fa' | 'ar', settings: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page; search: VerseSearchPage; errors: string[] }> {
@@ -43,7 +43,8 @@ describe('verse search', () => {
     await browser?.close();
   });
 
-  it.skipIf(!translated)('finds 112:1 by its Persian translation, marked, and opens the reader at that verse', async () => {
+  it('finds 112:1 by its Persian translation, marked, and opens the reader at that verse', async () => {
+    needTranslations(translationsMissingReason);
     const { context, page, search, errors } = await openSearch(browser, 'fa');
     expect(await search.root.locator('.app-bar-title').innerText()).toBe('جستجو در آیات قرآن');
     await search.type('یکتا و یگانه');

@@ -2,10 +2,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { surahHeader } from '../../src/features/quran/ViewModelSurah';
 import { fixtureVerse } from '../support/quranReaderFixture';
-import { launchBrowser, newPhone, openApp, screenshot } from './phone';
+import { launchBrowser, newPhone, openApp, screenshot, settled } from './phone';
 import { QuranPage } from './pages/QuranPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
 import { needTranslations, translationsMissing } from './contentSources';
+import { scaled } from './timeouts';
 
 // Without the content sources the translations are empty: the tests that read them fail with the reason.
 const translationsMissingReason = await translationsMissing();
@@ -59,13 +60,13 @@ describe('surah reader', () => {
 
     await reader.goTo('۲۵۵');
     await expect.poll(() => reader.card(255).count()).toBe(1);
-    await expect.poll(async () => Math.abs(await reader.offsetFromTop(255)), { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs(await reader.offsetFromTop(255)), { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     // Only the cards near the screen are in the page.
     expect((await reader.drawnVerses()).length).toBeLessThan(40);
 
     await reader.chooseMode('tafsir');
     // The verse at the top stays there while every card changes height.
-    await expect.poll(async () => Math.abs(await reader.offsetFromTop(255)), { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs(await reader.offsetFromTop(255)), { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     await expect.poll(() => reader.card(255).getByTestId('verse-tafsir').count()).toBe(1);
     expect(await reader.card(255).getByTestId('verse-trans').count()).toBe(0);
     await screenshot(page, 'reader-2-fa-tafsir');
@@ -100,9 +101,9 @@ describe('surah reader', () => {
     await quran.card(1).click();
     await reader.waitForVerses();
     await expect.poll(() => reader.card(5).getAttribute('data-current')).toBe('true');
-    await expect.poll(async () => Math.abs(await reader.offsetFromTop(5)), { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs(await reader.offsetFromTop(5)), { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     // The opening mark goes after 3 seconds.
-    await expect.poll(() => reader.card(5).getAttribute('data-current'), { timeout: 6000 }).toBeNull();
+    await expect.poll(() => reader.card(5).getAttribute('data-current'), { timeout: scaled(6000) }).toBeNull();
     await context.close();
   });
 
@@ -160,7 +161,7 @@ describe('surah reader', () => {
       const card = list.querySelector('[data-testid="verse-card"][data-verse="3"]');
       return card ? Math.abs(card.getBoundingClientRect().top - list.getBoundingClientRect().top) : null;
     });
-    await expect.poll(fromTop, { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(fromTop, { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     expect(await reader.root.getByTestId('surah-filter').count()).toBe(0);
     await context.close();
   });
@@ -232,7 +233,7 @@ describe('surah reader', () => {
   ])('draws %s', async (name, language, id, settings) => {
     const { context, page, reader } = await openSurah(browser, language, id, { settings });
     expect(await reader.root.getByTestId('surah-header').innerText()).toBe(surahHeader(id));
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, name);
     if (name === 'reader-1-ar') {
       await reader.openMenu();

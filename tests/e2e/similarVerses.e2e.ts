@@ -6,6 +6,7 @@ import { QuranPage } from './pages/QuranPage';
 import { SimilarVersesPage, TopReaderPage } from './pages/SimilarVersesPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
 import { needTranslations, translationsMissing } from './contentSources';
+import { scaled } from './timeouts';
 
 // Without the content sources the translations are empty: the tests that read them fail with the reason.
 const translationsMissingReason = await translationsMissing();
@@ -80,7 +81,7 @@ describe('similar verses', () => {
     await second.waitForVerses();
     expect(await second.title()).toBe('نمل');
     await expect.poll(() => second.card(30).getAttribute('data-current')).toBe('true');
-    await expect.poll(async () => Math.abs(await second.offsetFromTop(30)), { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs(await second.offsetFromTop(30)), { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     await screenshot(page, 'similar-opened-27-30-fa');
 
     // Back on the results, as they were.
@@ -92,7 +93,7 @@ describe('similar verses', () => {
   it('in Arabic, from a verse repeated word for word: four at 100.00% and one close to it', async () => {
     const { context, page, reader } = await openSurah(browser, 'ar', 37, 'الصافات');
     await reader.goTo('80');
-    await expect.poll(async () => Math.abs(await reader.offsetFromTop(80)), { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs(await reader.offsetFromTop(80)), { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     await reader.verseMenu(80, 'similar');
     const similar = new SimilarVersesPage(page);
     await similar.waitForResult();

@@ -1,11 +1,12 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureVerse } from '../support/quranReaderFixture';
-import { launchBrowser, newPhone, openApp, screenshot } from './phone';
+import { launchBrowser, newPhone, openApp, screenshot, settled } from './phone';
 import { QuranPage } from './pages/QuranPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
 import { VerseSearchPage } from './pages/VerseSearchPage';
 import { needTranslations, translationsMissing } from './contentSources';
+import { scaled } from './timeouts';
 
 // Without the content sources the translations are empty: the tests that read them fail with the reason.
 const translationsMissingReason = await translationsMissing();
@@ -32,7 +33,7 @@ const snackTexts = (page: Page) => page.getByTestId('snack').allInnerTexts();
 
 // The first search of a fresh phone waits for the quran table's first read from storage, which
 // takes seconds in headless Chromium (the description's LIKE statement waits just as long).
-const FIRST_SEARCH = { timeout: 30000 };
+const FIRST_SEARCH = { timeout: scaled(30000) };
 
 describe('verse search', () => {
   let browser: Browser;
@@ -72,7 +73,7 @@ describe('verse search', () => {
     await expect.poll(() => search.drawnResults(), FIRST_SEARCH).toContain('1:2');
     const ayah = fixtureVerse(1, 2).ayah;
     expect(await search.marks('1:2', 'ayah')).toEqual([ayah.slice(ayah.indexOf(' ', ayah.indexOf(' ') + 1) + 1)]);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'verse-search-ar');
 
     await search.openMenu('1:2');
@@ -98,7 +99,7 @@ describe('verse search', () => {
     for (const typed of ["'", '%']) {
       await search.clear();
       await search.type(typed);
-      await expect.poll(() => search.root.getByTestId('verse-search-empty').count(), { timeout: 10000 }).toBe(1);
+      await expect.poll(() => search.root.getByTestId('verse-search-empty').count(), { timeout: scaled(10000) }).toBe(1);
       expect(await search.emptyText()).toBe('داده‌ای یافت نشد');
     }
     expect(errors).toEqual([]);

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { scaled } from './tests/e2e/timeouts';
 
 export default defineConfig({
   test: {
@@ -21,12 +22,13 @@ export default defineConfig({
           environment: 'node',
           include: ['tests/e2e/**/*.e2e.ts'],
           globalSetup: ['tests/e2e/globalSetup.ts'],
-          testTimeout: 60000,
-          hookTimeout: 120000,
+          // NOXEL_TEST_TIMEOUT_SCALE multiplies these three limits (and every other one of the browser tests).
+          testTimeout: scaled(60000),
+          hookTimeout: scaled(120000),
           fileParallelism: false,
           // A browser waits for the database worker and for debounced searches; while the unit
           // tests run beside it a second is not always enough.
-          expect: { poll: { timeout: 10000 } },
+          expect: { poll: { timeout: scaled(10000) } },
         },
       },
     ],

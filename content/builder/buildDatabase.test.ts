@@ -9,7 +9,7 @@ import { FIXTURE_ADHKAR, FIXTURE_RECORDINGS, SURAH_NAMES, makeSources, verseLine
 import { buildContentDatabase, VERSE_SOURCES, type BuildResult } from './buildDatabase';
 import { loadQuranText } from './quranText';
 import { readApplicationId } from './staleness';
-import { openShippedContent, shippedContentBuilt, shippedManifest } from '../../tests/support/shippedContent';
+import { openShippedContent, shippedManifest } from '../../tests/support/shippedContent';
 
 const quran = loadQuranText();
 const temps: string[] = [];
@@ -360,7 +360,7 @@ describe('bad recordings manifests stop the build', () => {
 });
 
 describe('the built asset', () => {
-  it.skipIf(!shippedContentBuilt())('public/Assets/DB/ (skipped when not built: run npm run build:content)', async () => {
+  it('public/Assets/DB/', async () => {
     const db = await openShippedContent();
     await checkContentDatabase(db);
     const { version, parts } = shippedManifest();

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, openApp, screenshot, type PhoneOptions } from './phone';
 import { AzanPage } from './pages/AzanPage';
+import { scaled } from './timeouts';
 
 /** 21 March 2025, 13:00 in Tehran: between dhuhr (12:11) and asr (15:39). */
 const NOON = new Date('2025-03-21T13:00:00+03:30');
@@ -33,7 +34,7 @@ async function phoneIn(
 
 /** Waits as a user would for the page to settle; a loaded machine may need a few seconds. */
 function poll<T>(read: () => Promise<T> | T) {
-  return expect.poll(read, { timeout: 10_000 });
+  return expect.poll(read, { timeout: scaled(10_000) });
 }
 
 const granted: PhoneOptions = { geolocation: DEVICE, permissions: ['geolocation'] };

@@ -8,6 +8,7 @@ import { QuranPage } from './pages/QuranPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
 import { VerseSearchPage } from './pages/VerseSearchPage';
 import { ZekrsPage } from './pages/ZekrsPage';
+import { scaled } from './timeouts';
 
 /** The pages and dialogs open over the home screen. */
 function screens(page: Page): Promise<number> {
@@ -27,7 +28,7 @@ async function openVerseSearchResult(page: Page): Promise<void> {
   const search = new VerseSearchPage(page);
   await search.open();
   await search.type('رب العالمين');
-  await expect.poll(() => search.drawnResults(), { timeout: 30000 }).toContain('1:2');
+  await expect.poll(() => search.drawnResults(), { timeout: scaled(30000) }).toContain('1:2');
   await search.openMenu('1:2');
   await page.getByTestId('search-menu-goto').click();
   await new SurahReaderPage(page).waitForVerses();
@@ -152,12 +153,13 @@ async function expectStillInApp(page: Page): Promise<void> {
 
 async function backGesture(page: Page): Promise<void> {
   // A traversal within the page is no navigation for Playwright to wait for.
-  await page.goBack({ waitUntil: 'commit', timeout: 2000 }).catch(() => undefined);
+  await page.goBack({ waitUntil: 'commit', timeout: scaled(2000) }).catch(() => undefined);
 }
 
 /** After each close, exactly one screen went, and a moment later still only one. */
 async function expectDepth(page: Page, depth: number): Promise<void> {
   await expect.poll(() => screens(page)).toBe(depth);
+  // A settle, not a wait for state: a second screen closed by the same gesture would be gone by now.
   await page.waitForTimeout(400);
   expect(await screens(page)).toBe(depth);
   await expectStillInApp(page);

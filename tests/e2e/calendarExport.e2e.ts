@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { physicalLines, readCalendar } from '../support/icalendar';
 import { appUrl, launchBrowser, newPhone, openApp, screenshot, type PhoneOptions } from './phone';
 import { AzanPage } from './pages/AzanPage';
+import { scaled } from './timeouts';
 
 /** Friday 21 March 2025, 13:00 in Tehran: between dhuhr (12:11) and asr (15:39). */
 const NOON = new Date('2025-03-21T13:00:00+03:30');
@@ -40,7 +41,7 @@ describe('adding the azans to the phone\'s calendar', () => {
   it('the prayer screen\'s button downloads the coming week\'s switched-on azans as a calendar file', async () => {
     const { context, page, azan } = await phoneIn(browser, 'fa', { ...MASHHAD, playAzan3: '0' }, granted);
     await azan.open();
-    await expect.poll(() => azan.city(), { timeout: 10_000 }).toBe('Tehran');
+    await expect.poll(() => azan.city(), { timeout: scaled(10_000) }).toBe('Tehran');
     expect(await azan.calendarButton.innerText()).toBe('افزودن به تقویم');
     await screenshot(page, 'azan-calendar-fa');
 
@@ -78,7 +79,7 @@ describe('adding the azans to the phone\'s calendar', () => {
     page.on('download', () => downloads++);
     // A click waits out the refused position's bar where it covers the button.
     await azan.calendarButton.click();
-    await expect.poll(() => page.getByTestId('snack').allInnerTexts(), { timeout: 10_000 }).toContain('اختر مدينتك أولًا.');
+    await expect.poll(() => page.getByTestId('snack').allInnerTexts(), { timeout: scaled(10_000) }).toContain('اختر مدينتك أولًا.');
     expect(await azan.calendarButton.innerText()).toBe('إضافة إلى التقويم');
     expect(downloads).toBe(0);
     await context.close();

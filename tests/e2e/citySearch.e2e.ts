@@ -2,9 +2,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, openApp, screenshot, standinUrl } from './phone';
 import { SearchCityPage } from './pages/SearchCityPage';
+import { scaled } from './timeouts';
 
 // A fresh phone copies the 13 MB location database into its storage on the first search.
-const FIRST_SEARCH = { timeout: 20_000 };
+const FIRST_SEARCH = { timeout: scaled(20_000) };
 
 /** The outside parties (probe, geocoder) stop answering; the app itself stays loaded. */
 async function standin(changes: Record<string, unknown> | 'reset'): Promise<void> {
@@ -72,6 +73,7 @@ describe('city search', () => {
 
     await page.reload();
     await page.locator('.bottom-bar').waitFor();
+    // A settle, not a wait for state: the prompt of an unsaved city would have come by now.
     await page.waitForTimeout(700);
     expect(await page.getByTestId('city-prompt').count()).toBe(0);
     await context.close();
@@ -90,7 +92,7 @@ describe('city search', () => {
     // Submitting searches at once, without waiting for the pause.
     await search.input.fill('s');
     await search.submit();
-    await expect.poll(() => search.count(), { timeout: 15_000 }).toBe(16498);
+    await expect.poll(() => search.count(), { timeout: scaled(15_000) }).toBe(16498);
     const drawn = await search.results.count();
     expect(drawn).toBeGreaterThan(5);
     expect(drawn).toBeLessThan(40);

@@ -11,6 +11,7 @@ import { SearchCityPage } from './pages/SearchCityPage';
 import { AzanSoundPage, SettingsPage } from './pages/SettingsPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
 import { ZekrsPage } from './pages/ZekrsPage';
+import { scaled } from './timeouts';
 
 const TEHRAN = { latitude: 35.6892, longitude: 51.389, accuracy: 30 };
 const EVENING = 2;
@@ -84,7 +85,7 @@ describe('the content security policy', () => {
     await search.root.waitFor();
     // The geocoding service, at the stand-in.
     await search.type('tehran square');
-    await expect.poll(() => search.names(), { timeout: 20_000 }).toContain('Tehran');
+    await expect.poll(() => search.names(), { timeout: scaled(20_000) }).toContain('Tehran');
     await search.pick('Tehran');
     await search.root.waitFor({ state: 'detached' });
     expect(violations).toEqual([]);
@@ -99,8 +100,8 @@ describe('the content security policy', () => {
     await reader.waitForPage();
     // Downloaded from the app server into the device's storage, then played from there.
     await reader.playButton('v1').click();
-    await reader.audioBar('v1').waitFor({ timeout: 20_000 });
-    await expect.poll(() => reader.position('v1'), { timeout: 10_000 }).not.toBe('00:00');
+    await reader.audioBar('v1').waitFor({ timeout: scaled(20_000) });
+    await expect.poll(() => reader.position('v1'), { timeout: scaled(10_000) }).not.toBe('00:00');
     await reader.playButton('v1').click();
 
     await reader.menu('font');
@@ -124,7 +125,7 @@ describe('the content security policy', () => {
     // The archive comes from the recitation host (the stand-in), its verses play from storage.
     await reader.root.getByTestId('surah-play').click();
     await expect
-      .poll(() => reader.root.locator('[data-testid="verse-card"][data-current="true"]').count(), { timeout: 20_000 })
+      .poll(() => reader.root.locator('[data-testid="verse-card"][data-current="true"]').count(), { timeout: scaled(20_000) })
       .toBe(1);
     await reader.root.getByTestId('surah-play').click();
     await reader.leave();
@@ -143,7 +144,7 @@ describe('the content security policy', () => {
     await settings.open();
     const sounds: AzanSoundPage = await settings.openAzanSound();
     await sounds.row(2).click();
-    await page.getByTestId('download-dialog').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByTestId('download-dialog').waitFor({ state: 'detached', timeout: scaled(20_000) });
     await expect.poll(() => sounds.selected()).toBe(2);
     expect(violations).toEqual([]);
   });

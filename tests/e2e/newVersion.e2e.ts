@@ -9,6 +9,7 @@ import { NoxelsPage } from './pages/NoxelsPage';
 import { QuranPage } from './pages/QuranPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
 import { ZekrsPage } from './pages/ZekrsPage';
+import { scaled } from './timeouts';
 
 const MORNING = 1;
 
@@ -101,10 +102,10 @@ describe('a new version', () => {
     // A plain reload finds it, but the first version stays in charge and the bar says so.
     await page.reload();
     const bar = page.getByTestId('snack').filter({ hasText: message });
-    await bar.waitFor({ timeout: 20_000 });
+    await bar.waitFor({ timeout: scaled(20_000) });
     expect(await controllingVersion(page)).toBe('first');
 
-    const reloaded = page.waitForEvent('framenavigated', { timeout: 20_000 });
+    const reloaded = page.waitForEvent('framenavigated', { timeout: scaled(20_000) });
     await bar.getByRole('button', { name: action }).click();
     await reloaded;
     await page.locator('.bottom-bar').waitFor();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { scaled } from './timeouts';
 
 export function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -51,9 +52,16 @@ function phoneContextOptions(options: PhoneOptions) {
   } as const;
 }
 
+/** Playwright's own limits for actions, waits and navigations (30 s), at the machine's scale. */
+function scaleDefaultTimeouts(context: BrowserContext): void {
+  context.setDefaultTimeout(scaled(30_000));
+  context.setDefaultNavigationTimeout(scaled(30_000));
+}
+
 /** A fresh phone: its own storage, 390×844, touch. */
 export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(phoneContextOptions(options));
+  scaleDefaultTimeouts(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   return { context, page };
@@ -68,6 +76,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
 export async function newDiskPhone(options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'noxel-phone-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: BROWSER_ARGS, ...phoneContextOptions(options) });
+  scaleDefaultTimeouts(context);
   const page = context.pages()[0] ?? (await context.newPage());
   page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
   const close = async () => {
@@ -90,6 +99,16 @@ export function standinUrl(): string {
 export async function openApp(page: Page, query = ''): Promise<void> {
   await page.goto(`${appUrl()}${query}`);
   await page.locator('.app').waitFor();
+}
+
+/**
+ * Waits until the screen is still: fonts loaded, no transition or finite animation running (an
+ * endless one, such as a busy bar, is left to run) and two frames drawn since.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity));
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

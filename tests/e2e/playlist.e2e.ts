@@ -5,6 +5,7 @@ import { launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { NoxelsPage } from './pages/NoxelsPage';
 import { PlaylistPage } from './pages/PlaylistPage';
 import { ZekrsPage } from './pages/ZekrsPage';
+import { scaled } from './timeouts';
 
 const MORNING = 1;
 
@@ -89,17 +90,17 @@ describe('remembrance playlist', () => {
     expect(await playlist.root.getByTestId('playlist-progress').count()).toBe(0);
 
     await playlist.playPause();
-    await expect.poll(() => playlist.isPlaying(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => playlist.isPlaying(), { timeout: scaled(15_000) }).toBe(true);
     expect(await playlist.currentIndex()).toBe(0);
     await expect.poll(() => playlist.length()).toBe('00:06');
-    await expect.poll(() => playlist.position(), { timeout: 5000 }).toBe('00:01');
+    await expect.poll(() => playlist.position(), { timeout: scaled(5000) }).toBe('00:01');
     await fontsLoaded(page);
     await screenshot(page, 'playlist-fa');
 
-    await expect.poll(() => playlist.currentIndex(), { timeout: 15_000 }).toBe(1);
-    await expect.poll(() => playlist.isPlaying(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => playlist.currentIndex(), { timeout: scaled(15_000) }).toBe(1);
+    await expect.poll(() => playlist.isPlaying(), { timeout: scaled(15_000) }).toBe(true);
     await expect.poll(() => playlist.length()).toBe('00:05');
-    await expect.poll(() => playlist.isPlaying(), { timeout: 15_000 }).toBe(false);
+    await expect.poll(() => playlist.isPlaying(), { timeout: scaled(15_000) }).toBe(false);
     expect(await playlist.currentIndex()).toBe(1);
 
     // The last entry played is morning page 2: the reader opens there, and back is the playlist.
@@ -120,9 +121,9 @@ describe('remembrance playlist', () => {
     expect(seeded.titles).toHaveLength(2);
     expect(await playlist.root.locator('.app-bar-title').innerText()).toBe('قائمة تشغيل الأذكار');
     await playlist.tapEntry(1);
-    await expect.poll(() => playlist.isPlaying(), { timeout: 15_000 }).toBe(true);
+    await expect.poll(() => playlist.isPlaying(), { timeout: scaled(15_000) }).toBe(true);
     expect(await playlist.currentIndex()).toBe(1);
-    await expect.poll(() => playlist.position(), { timeout: 5000 }).toBe('00:01');
+    await expect.poll(() => playlist.position(), { timeout: scaled(5000) }).toBe('00:01');
     await fontsLoaded(page);
     await screenshot(page, 'playlist-ar');
     await context.close();

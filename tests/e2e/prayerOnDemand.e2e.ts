@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, openApp, screenshot, type PhoneOptions } from './phone';
 import { AzanPage } from './pages/AzanPage';
 import { SearchCityPage } from './pages/SearchCityPage';
+import { scaled } from './timeouts';
 
 // The prayer library and its location database stay off the first screens and arrive with the
 // prayer tab or the city search. The library's code names its database asset; nothing else does.
@@ -95,6 +96,7 @@ describe('the prayer library and its database, fetched when first needed', () =>
     await firstVisit(page, 'fa');
     await dismissPrompt(page, 'fa');
     await page.waitForLoadState('networkidle');
+    // A settle, not a wait for state: it checks that nothing asks for the database meanwhile.
     await page.waitForTimeout(500);
     expect(seen.urls.filter((url) => url.includes('muslim_db'))).toEqual([]);
     expect(seen.libraryScripts).toEqual([]);
@@ -111,7 +113,7 @@ describe('the prayer library and its database, fetched when first needed', () =>
 
     database.release();
     await azan.waitForRows();
-    await expect.poll(() => azan.times(), { timeout: 20_000 }).toEqual(TEHRAN_TIMES);
+    await expect.poll(() => azan.times(), { timeout: scaled(20_000) }).toEqual(TEHRAN_TIMES);
     expect(await azan.city()).toBe('Tehran');
     expect(await progress.count()).toBe(0);
     await context.close();
@@ -125,14 +127,14 @@ describe('the prayer library and its database, fetched when first needed', () =>
     const seen = watchRequests(page);
     await firstVisit(page, 'fa');
     await dismissPrompt(page, 'fa');
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: scaled(30_000) }).toBe(true);
     await page.waitForLoadState('networkidle');
     expect(seen.urls.filter((url) => url.includes('muslim_db'))).toEqual([]);
     expect(seen.libraryScripts).toEqual([]);
 
     const azan = new AzanPage(page);
     await page.getByTestId('tab-azan').click();
-    await expect.poll(() => azan.times(), { timeout: 20_000 }).toEqual(TEHRAN_TIMES);
+    await expect.poll(() => azan.times(), { timeout: scaled(20_000) }).toEqual(TEHRAN_TIMES);
     expect(seen.libraryScripts).toHaveLength(1);
     await context.close();
     context = undefined;
@@ -160,7 +162,7 @@ describe('the prayer library and its database, fetched when first needed', () =>
     await progress.waitFor();
     expect(await progress.locator('.prayer-data-text').textContent()).toBe(TEXTS.ar.downloading);
     database.release();
-    await expect.poll(() => azan.times(), { timeout: 20_000 }).toEqual(TEHRAN_TIMES);
+    await expect.poll(() => azan.times(), { timeout: scaled(20_000) }).toEqual(TEHRAN_TIMES);
     expect(database.requests()).toBe(2);
     await context.close();
     context = undefined;
@@ -181,10 +183,11 @@ describe('the prayer library and its database, fetched when first needed', () =>
 
     await search.type('تهران');
     await search.submit();
+    // A settle, not a wait for state: the held database keeps the progress on, and nothing else takes it off.
     await page.waitForTimeout(300);
     expect(await progress.isVisible()).toBe(true);
     database.release();
-    await expect.poll(() => search.names(), { timeout: 20_000 }).toEqual(['Tehran']);
+    await expect.poll(() => search.names(), { timeout: scaled(20_000) }).toEqual(['Tehran']);
     await context.close();
     context = undefined;
   });

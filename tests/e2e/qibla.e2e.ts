@@ -2,6 +2,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appUrl, launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { QiblaPage } from './pages/QiblaPage';
+import { scaled } from './timeouts';
 
 const TEHRAN = { latitude: 35.6892, longitude: 51.389, accuracy: 30 };
 const TEHRAN_BEARING = 218.40101928901848;
@@ -119,7 +120,7 @@ describe('qibla', () => {
     const qibla = new QiblaPage(page);
     await qibla.open();
     const enable = qibla.root.getByTestId('qibla-enable-compass');
-    await enable.waitFor({ timeout: 10_000 });
+    await enable.waitFor({ timeout: scaled(10_000) });
     expect(await enable.innerText()).toBe('تفعيل البوصلة');
     expect(await qibla.needle.count()).toBe(0);
     await screenshot(page, 'qibla-enable-compass-ar');
@@ -160,7 +161,7 @@ describe('qibla', () => {
     expect(await qibla.title()).toBe('قبله');
 
     // No compass here: the waiting page tells the bearing after a few seconds, and stops waiting.
-    await qibla.bearing.waitFor({ timeout: 10_000 });
+    await qibla.bearing.waitFor({ timeout: scaled(10_000) });
     expect(await qibla.bearing.innerText()).toBe('218.4°');
     expect(await qibla.bearing.getAttribute('dir')).toBe('ltr');
     expect(await qibla.progress.count()).toBe(0);
@@ -176,7 +177,7 @@ describe('qibla', () => {
     await qibla.open();
     await qibla.problem.waitFor();
     expect(await qibla.problem.textContent()).toBe('لحساب اتجاه القبلة يجب تفعيل إذن الوصول إلى الموقع الجغرافي، يرجى تمكين هذا الإذن');
-    await page.getByTestId('snack').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.getByTestId('snack').waitFor({ state: 'detached', timeout: scaled(15_000) });
     expect(await qibla.problem.count()).toBe(1);
     expect(await qibla.progress.count()).toBe(0);
     const retry = qibla.root.getByTestId('qibla-retry');
@@ -186,7 +187,7 @@ describe('qibla', () => {
     await context.grantPermissions(['geolocation'], { origin: new URL(appUrl()).origin });
     await retry.click();
     await expect.poll(() => qibla.state()).toBe('ready');
-    await qibla.bearing.waitFor({ timeout: 10_000 });
+    await qibla.bearing.waitFor({ timeout: scaled(10_000) });
     expect(await qibla.bearing.innerText()).toBe('218.4°');
     expect(await qibla.progress.count()).toBe(0);
     await context.close();

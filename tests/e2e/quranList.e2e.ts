@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { changedContent, routeContent, type SeededContent } from './seedContent';
 import { launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { QuranPage } from './pages/QuranPage';
+import { scaled } from './timeouts';
 
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
@@ -67,7 +68,7 @@ describe('surah list', () => {
     await expect.poll(async () => {
       await quran.scrollToEnd();
       return quran.cardIds();
-    }, { timeout: 30_000 }).toEqual(range(1, 114));
+    }, { timeout: scaled(30_000) }).toEqual(range(1, 114));
     expect(await quran.spinner.count()).toBe(0);
     expect(await quran.cardTexts(112)).toEqual(['اخلاص', '4 آیه', '100']);
 

@@ -2,13 +2,14 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { surahHeader } from '../../src/features/quran/ViewModelSurah';
 import { fixtureVerse } from '../support/quranReaderFixture';
-import { launchBrowser, newPhone, openApp, screenshot } from './phone';
+import { launchBrowser, newPhone, openApp, screenshot, settled } from './phone';
 import { QuranPage } from './pages/QuranPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
-import { contentHasTranslations } from './contentSources';
+import { needTranslations, translationsMissing } from './contentSources';
+import { scaled } from './timeouts';
 
-// Without the content sources the translations are empty and these tests cannot run.
-const translated = await contentHasTranslations();
+// Without the content sources the translations are empty: the tests that read them fail with the reason.
+const translationsMissingReason = await translationsMissing();
 
 interface Setup {
   settings?: Record<string, string>;
@@ -50,7 +51,8 @@ describe('surah reader', () => {
     await browser?.close();
   });
 
-  it.skipIf(!translated)('al-Baqara: go to 255 lands it at the top, the three modes, a favourite from the verse menu', async () => {
+  it('al-Baqara: go to 255 lands it at the top, the three modes, a favourite from the verse menu', async () => {
+    needTranslations(translationsMissingReason);
     const { context, page, quran, reader } = await openSurah(browser, 'fa', 2);
     expect(await reader.title()).toBe('بقره');
     expect(await reader.root.getByTestId('surah-header').innerText()).not.toBe('');
@@ -58,13 +60,13 @@ describe('surah reader', () => {
 
     await reader.goTo('۲۵۵');
     await expect.poll(() => reader.card(255).count()).toBe(1);
-    await expect.poll(async () => Math.abs(await reader.offsetFromTop(255)), { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs(await reader.offsetFromTop(255)), { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     // Only the cards near the screen are in the page.
     expect((await reader.drawnVerses()).length).toBeLessThan(40);
 
     await reader.chooseMode('tafsir');
     // The verse at the top stays there while every card changes height.
-    await expect.poll(async () => Math.abs(await reader.offsetFromTop(255)), { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs(await reader.offsetFromTop(255)), { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     await expect.poll(() => reader.card(255).getByTestId('verse-tafsir').count()).toBe(1);
     expect(await reader.card(255).getByTestId('verse-trans').count()).toBe(0);
     await screenshot(page, 'reader-2-fa-tafsir');
@@ -87,7 +89,8 @@ describe('surah reader', () => {
     await context.close();
   });
 
-  it.skipIf(!translated)('a bookmark is the reading position: the list shows it and the reader opens there, marked', async () => {
+  it('a bookmark is the reading position: the list shows it and the reader opens there, marked', async () => {
+    needTranslations(translationsMissingReason);
     const { context, page, quran, reader } = await openSurah(browser, 'ar', 1);
     expect(await reader.title()).toBe('فاتحه');
     await reader.verseMenu(5, 'bookmark');
@@ -98,9 +101,9 @@ describe('surah reader', () => {
     await quran.card(1).click();
     await reader.waitForVerses();
     await expect.poll(() => reader.card(5).getAttribute('data-current')).toBe('true');
-    await expect.poll(async () => Math.abs(await reader.offsetFromTop(5)), { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs(await reader.offsetFromTop(5)), { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     // The opening mark goes after 3 seconds.
-    await expect.poll(() => reader.card(5).getAttribute('data-current'), { timeout: 6000 }).toBeNull();
+    await expect.poll(() => reader.card(5).getAttribute('data-current'), { timeout: scaled(6000) }).toBeNull();
     await context.close();
   });
 
@@ -158,12 +161,13 @@ describe('surah reader', () => {
       const card = list.querySelector('[data-testid="verse-card"][data-verse="3"]');
       return card ? Math.abs(card.getBoundingClientRect().top - list.getBoundingClientRect().top) : null;
     });
-    await expect.poll(fromTop, { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(fromTop, { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     expect(await reader.root.getByTestId('surah-filter').count()).toBe(0);
     await context.close();
   });
 
-  it.skipIf(!translated)('stays responsive while al-Baqara is scrolled with its commentary', async () => {
+  it('stays responsive while al-Baqara is scrolled with its commentary', async () => {
+    needTranslations(translationsMissingReason);
     const { context, reader } = await openSurah(browser, 'fa', 2, { settings: { transType: 'tafsir' } });
     await reader.card(1).getByTestId('verse-tafsir').waitFor();
     const longTasks = await reader.list.evaluate(async (list) => {
@@ -191,7 +195,8 @@ describe('surah reader', () => {
     await context.close();
   });
 
-  it.skipIf(!translated)('draws the cards on screen first and those beyond it in the frames after', async () => {
+  it('draws the cards on screen first and those beyond it in the frames after', async () => {
+    needTranslations(translationsMissingReason);
     // The cards of the first commit that puts any in the page, with where each starts.
     const beforeStart = (context: BrowserContext) => context.addInitScript(() => {
       const observer = new MutationObserver(() => {
@@ -228,7 +233,7 @@ describe('surah reader', () => {
   ])('draws %s', async (name, language, id, settings) => {
     const { context, page, reader } = await openSurah(browser, language, id, { settings });
     expect(await reader.root.getByTestId('surah-header').innerText()).toBe(surahHeader(id));
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, name);
     if (name === 'reader-1-ar') {
       await reader.openMenu();

@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhone, openApp, screenshot, standinUrl } from './phone';
 import { QuranPage } from './pages/QuranPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
+import { scaled } from './timeouts';
 
 /** The recitation's floating bar over the reader, and the reciter dialog it opens. */
 class RecitationBar {
@@ -84,13 +85,13 @@ describe('recitation', () => {
 
     await reader.root.getByTestId('surah-play').click();
     // Verse 1 is recited: orange, filling as its tone plays, then verse 2 takes over.
-    await expect.poll(() => current(reader), { timeout: 20_000 }).toBe('1');
-    await expect.poll(() => progress(reader, 1), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => current(reader), { timeout: scaled(20_000) }).toBe('1');
+    await expect.poll(() => progress(reader, 1), { timeout: scaled(5000) }).toBeGreaterThan(0);
     expect(await bar.control('play').getAttribute('aria-label')).toBe(language === 'fa' ? 'توقف تلاوت' : 'إيقاف التلاوة');
-    await expect.poll(() => current(reader), { timeout: 10_000 }).toBe('2');
+    await expect.poll(() => current(reader), { timeout: scaled(10_000) }).toBe('2');
     expect(await page.getByTestId('recitation-download').count()).toBe(0);
     // Part of verse 2 in orange, filled from the right.
-    await expect.poll(() => progress(reader, 2), { timeout: 5000 }).toBeGreaterThan(0.3);
+    await expect.poll(() => progress(reader, 2), { timeout: scaled(5000) }).toBeGreaterThan(0.3);
     expect(await reader.card(2).locator('.progressive-overlay').count()).toBe(1);
     await screenshot(page, `recitation-${language}-playing`);
 
@@ -102,7 +103,7 @@ describe('recitation', () => {
     await expect.poll(() => bar.qariDialog.count()).toBe(0);
 
     // The recitation runs to the end of the surah, then the play arrow returns.
-    await expect.poll(() => current(reader), { timeout: 15_000 }).toBe(null);
+    await expect.poll(() => current(reader), { timeout: scaled(15_000) }).toBe(null);
     expect(await bar.control('play').getAttribute('aria-label')).toBe(language === 'fa' ? 'تلاوت' : 'تلاوة');
     await context.close();
   });
@@ -130,12 +131,12 @@ describe('recitation', () => {
     const { context, page, reader } = await openFatiha(browser, 'ar');
     await reader.root.getByTestId('surah-play').click();
     await page.getByTestId('recitation-download').waitFor();
-    await expect.poll(() => page.getByTestId('download-percent').innerText(), { timeout: 10_000 }).not.toBe('0%');
+    await expect.poll(() => page.getByTestId('download-percent').innerText(), { timeout: scaled(10_000) }).not.toBe('0%');
     await screenshot(page, 'recitation-ar-downloading');
     await page.getByTestId('recitation-download-close').click();
     await expect.poll(() => page.getByTestId('recitation-download').count()).toBe(0);
     await standinBehaves('reset');
-    await expect.poll(() => current(reader), { timeout: 30_000 }).toBe('1');
+    await expect.poll(() => current(reader), { timeout: scaled(30_000) }).toBe('1');
     await context.close();
   });
 
@@ -144,7 +145,7 @@ describe('recitation', () => {
     const { context, page, reader, bar } = await openFatiha(browser, 'fa');
     await reader.root.getByTestId('surah-play').click();
     const error = page.getByTestId('error-bar');
-    await error.waitFor({ timeout: 20_000 });
+    await error.waitFor({ timeout: scaled(20_000) });
     expect((await error.innerText()).replace(/\s+/g, ' ').trim()).toBe('خطا خطایی در دریافت فایل صوتی رخ داده است دوباره تلاش کنید');
     await expect.poll(() => page.getByTestId('recitation-download').count()).toBe(0);
     await expect.poll(() => bar.control('play').getAttribute('aria-label')).toBe('تلاوت');

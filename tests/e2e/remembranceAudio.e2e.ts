@@ -5,6 +5,7 @@ import { launchBrowser, newPhone, openApp, screenshot, standinUrl } from './phon
 import { MusicSettingsPage } from './pages/MusicSettingsPage';
 import { NoxelsPage } from './pages/NoxelsPage';
 import { ZekrsPage } from './pages/ZekrsPage';
+import { scaled } from './timeouts';
 
 const MORNING = 1;
 const EVENING = 2;
@@ -71,12 +72,12 @@ describe('remembrance audio', () => {
     for (let i = 0; i < 4; i++) await reader.speed('v2').click();
     expect(await reader.speedLabel('v2')).toBe('2.0x');
     expect(await reader.playButton('v2').getAttribute('aria-label')).toBe('توقف');
-    await expect.poll(() => reader.position('v2'), { timeout: 10_000 }).not.toBe('00:00');
+    await expect.poll(() => reader.position('v2'), { timeout: scaled(10_000) }).not.toBe('00:00');
     await screenshot(page, 'zekrs-audio-fa');
 
-    await expect.poll(() => reader.pageText(), { timeout: 20_000 }).toMatch(/^صفحه 3 از/);
+    await expect.poll(() => reader.pageText(), { timeout: scaled(20_000) }).toMatch(/^صفحه 3 از/);
     // The third page has a Persian tone too: it plays on by itself, still at 2x.
-    await reader.audioBar('v2').waitFor({ timeout: 10_000 });
+    await reader.audioBar('v2').waitFor({ timeout: scaled(10_000) });
     expect(await reader.speedLabel('v2')).toBe('2.0x');
     await reader.playButton('v2').click();
     await expect.poll(() => reader.audioBar('v2').count()).toBe(0);
@@ -97,7 +98,7 @@ describe('remembrance audio', () => {
     expect(await reader.translation().count()).toBe(0);
     await reader.playButton('v1').click();
     await reader.audioBar('v1').waitFor();
-    await expect.poll(() => reader.position('v1'), { timeout: 10_000 }).toMatch(/^00:0[2-9]$/);
+    await expect.poll(() => reader.position('v1'), { timeout: scaled(10_000) }).toMatch(/^00:0[2-9]$/);
     await reader.repeat('v1').click();
     expect(await reader.repeat('v1').getAttribute('class')).toContain('zekrs-audio-repeat-on');
     await screenshot(page, 'zekrs-audio-ar');
@@ -124,10 +125,11 @@ describe('remembrance audio', () => {
     await standinBehaves({ chunkDelayMs: 150, chunkSize: 4096 });
     await settings.downloadButton('ar').click();
     await settings.progressBar.waitFor();
-    await page.waitForTimeout(500); // the moving bar is in sight
+    // The bar has moved off its start before the picture is taken.
+    await expect.poll(async () => Number(await settings.progressBar.getAttribute('aria-valuenow'))).toBeGreaterThan(0);
     await screenshot(page, `music-settings-downloading-${language}`);
     await standinBehaves('reset');
-    await settings.summary().waitFor({ timeout: 30_000 });
+    await settings.summary().waitFor({ timeout: scaled(30_000) });
     await screenshot(page, `music-settings-done-${language}`);
     expect((await settings.summary().innerText()).trim()).toBe(language === 'fa' ? 'دانلود فایل‌ها با موفقیت انجام شد' : 'تم تحميل الملفات بنجاح');
     expect(await settings.progressBar.count()).toBe(0);
@@ -142,7 +144,7 @@ describe('remembrance audio', () => {
     await settings.open();
     await standinBehaves({ chunkDelayMs: 100, chunkSize: 8192 });
     await settings.downloadButton('ar').click();
-    await expect.poll(async () => (await runCount(settings, 'ar'))[0], { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await runCount(settings, 'ar'))[0], { timeout: scaled(15_000) }).toBeGreaterThanOrEqual(1);
     const [, total] = await runCount(settings, 'ar');
     expect(total).toBeGreaterThan(2);
     await settings.leave();
@@ -156,7 +158,7 @@ describe('remembrance audio', () => {
     // A press on the page opened again joins the run.
     await settings.downloadButton('ar').click();
     await standinBehaves({ chunkDelayMs: 0 });
-    await settings.summary().waitFor({ timeout: 30_000 });
+    await settings.summary().waitFor({ timeout: scaled(30_000) });
     expect(await settings.runCount('ar').count()).toBe(0);
     const fetched = (await standinRequests()).filter((r) => r.path.includes('downloadZaker') && r.path.includes('folder=ar')).map((r) => r.path);
     expect(fetched).toHaveLength(total);
@@ -173,10 +175,10 @@ describe('remembrance audio', () => {
     await settings.open();
     await standinBehaves({ chunkDelayMs: 100, chunkSize: 8192 });
     await settings.downloadButton('ar').click();
-    await expect.poll(async () => (await runCount(settings, 'ar'))[0], { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await runCount(settings, 'ar'))[0], { timeout: scaled(15_000) }).toBeGreaterThanOrEqual(1);
     await screenshot(page, 'music-settings-run-ar');
     await settings.cancel('ar').click();
-    await settings.runCount('ar').waitFor({ state: 'detached', timeout: 20_000 });
+    await settings.runCount('ar').waitFor({ state: 'detached', timeout: scaled(20_000) });
     const asked = (await standinRequests()).filter((r) => r.path.includes('downloadZaker') && r.path.includes('folder=ar'));
     expect(asked.length).toBeLessThanOrEqual(3);
     expect(await settings.summary().count()).toBe(0);

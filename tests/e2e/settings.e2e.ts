@@ -5,6 +5,7 @@ import { launchBrowser, newPhone, openApp, screenshot, standinUrl, type PhoneOpt
 import { NoxelsPage } from './pages/NoxelsPage';
 import { SettingsPage } from './pages/SettingsPage';
 import { ZekrsPage } from './pages/ZekrsPage';
+import { scaled } from './timeouts';
 
 const MORNING = 1;
 const arabicLabels = ['الأذكار', 'الأذان', 'القرآن', 'القبلة', 'الإعدادات'];
@@ -237,8 +238,8 @@ describe('settings', () => {
     await sounds.row(3).evaluate((row) => {
       for (let i = 0; i < 3; i++) (row as HTMLElement).click();
     });
-    await page.getByTestId('download-dialog').waitFor({ state: 'detached', timeout: 20_000 });
-    await expect.poll(() => playbackState(page), { timeout: 10_000 }).toBe('playing');
+    await page.getByTestId('download-dialog').waitFor({ state: 'detached', timeout: scaled(20_000) });
+    await expect.poll(() => playbackState(page), { timeout: scaled(10_000) }).toBe('playing');
     // (The first screen fetches sound 0 for the alarms by itself.)
     const asked = (await standinRequests()).filter((r) => r.path.includes('downloadZaker') && r.path.includes('name=3.mp3'));
     expect(asked.map((r) => r.path)).toEqual(['/Noxel/android/api/downloadZaker.php?name=3.mp3&folder=azan']);

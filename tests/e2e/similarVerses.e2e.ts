@@ -5,10 +5,11 @@ import { launchBrowser, newPhone, openApp, screenshot } from './phone';
 import { QuranPage } from './pages/QuranPage';
 import { SimilarVersesPage, TopReaderPage } from './pages/SimilarVersesPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
-import { contentHasTranslations } from './contentSources';
+import { needTranslations, translationsMissing } from './contentSources';
+import { scaled } from './timeouts';
 
-// Without the content sources the translations are empty and these tests cannot run.
-const translated = await contentHasTranslations();
+// Without the content sources the translations are empty: the tests that read them fail with the reason.
+const translationsMissingReason = await translationsMissing();
 
 /** A phone whose language is chosen and city saved, with surah `id` open in the reader. */
 async function openSurah(browser: Browser, language: 'fa' | 'ar', id: number, name?: string): Promise<{ context: BrowserContext; page: Page; reader: SurahReaderPage }> {
@@ -40,7 +41,8 @@ describe('similar verses', () => {
     await browser?.close();
   });
 
-  it.skipIf(!translated)('from the opening verse: 85 % at first, the slider down to 50 % and to 0 %, a result opens the reader there', async () => {
+  it('from the opening verse: 85 % at first, the slider down to 50 % and to 0 %, a result opens the reader there', async () => {
+    needTranslations(translationsMissingReason);
     const { context, page, reader } = await openSurah(browser, 'fa', 1);
     await reader.verseMenu(1, 'similar');
     const similar = new SimilarVersesPage(page);
@@ -79,7 +81,7 @@ describe('similar verses', () => {
     await second.waitForVerses();
     expect(await second.title()).toBe('نمل');
     await expect.poll(() => second.card(30).getAttribute('data-current')).toBe('true');
-    await expect.poll(async () => Math.abs(await second.offsetFromTop(30)), { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs(await second.offsetFromTop(30)), { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     await screenshot(page, 'similar-opened-27-30-fa');
 
     // Back on the results, as they were.
@@ -91,7 +93,7 @@ describe('similar verses', () => {
   it('in Arabic, from a verse repeated word for word: four at 100.00% and one close to it', async () => {
     const { context, page, reader } = await openSurah(browser, 'ar', 37, 'الصافات');
     await reader.goTo('80');
-    await expect.poll(async () => Math.abs(await reader.offsetFromTop(80)), { timeout: 5000 }).toBeLessThanOrEqual(2);
+    await expect.poll(async () => Math.abs(await reader.offsetFromTop(80)), { timeout: scaled(5000) }).toBeLessThanOrEqual(2);
     await reader.verseMenu(80, 'similar');
     const similar = new SimilarVersesPage(page);
     await similar.waitForResult();

@@ -1,14 +1,15 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fixtureVerse } from '../support/quranReaderFixture';
-import { launchBrowser, newPhone, openApp, screenshot } from './phone';
+import { launchBrowser, newPhone, openApp, screenshot, settled } from './phone';
 import { QuranPage } from './pages/QuranPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
 import { VerseSearchPage } from './pages/VerseSearchPage';
-import { contentHasTranslations } from './contentSources';
+import { needTranslations, translationsMissing } from './contentSources';
+import { scaled } from './timeouts';
 
-// Without the content sources the translations are empty and these tests cannot run.
-const translated = await contentHasTranslations();
+// Without the content sources the translations are empty: the tests that read them fail with the reason.
+const translationsMissingReason = await translationsMissing();
 
 /** A phone whose language is chosen and city saved, on the verse search page of the Quran tab. */
 async function openSearch(browser: Browser, language: 'fa' | 'ar', settings: Record<string, string> = {}): Promise<{ context: BrowserContext; page: Page; search: VerseSearchPage; errors: string[] }> {
@@ -32,7 +33,7 @@ const snackTexts = (page: Page) => page.getByTestId('snack').allInnerTexts();
 
 // The first search of a fresh phone waits for the quran table's first read from storage, which
 // takes seconds in headless Chromium (the description's LIKE statement waits just as long).
-const FIRST_SEARCH = { timeout: 30000 };
+const FIRST_SEARCH = { timeout: scaled(30000) };
 
 describe('verse search', () => {
   let browser: Browser;
@@ -43,7 +44,8 @@ describe('verse search', () => {
     await browser?.close();
   });
 
-  it.skipIf(!translated)('finds 112:1 by its Persian translation, marked, and opens the reader at that verse', async () => {
+  it('finds 112:1 by its Persian translation, marked, and opens the reader at that verse', async () => {
+    needTranslations(translationsMissingReason);
     const { context, page, search, errors } = await openSearch(browser, 'fa');
     expect(await search.root.locator('.app-bar-title').innerText()).toBe('جستجو در آیات قرآن');
     await search.type('یکتا و یگانه');
@@ -71,7 +73,7 @@ describe('verse search', () => {
     await expect.poll(() => search.drawnResults(), FIRST_SEARCH).toContain('1:2');
     const ayah = fixtureVerse(1, 2).ayah;
     expect(await search.marks('1:2', 'ayah')).toEqual([ayah.slice(ayah.indexOf(' ', ayah.indexOf(' ') + 1) + 1)]);
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, 'verse-search-ar');
 
     await search.openMenu('1:2');
@@ -97,7 +99,7 @@ describe('verse search', () => {
     for (const typed of ["'", '%']) {
       await search.clear();
       await search.type(typed);
-      await expect.poll(() => search.root.getByTestId('verse-search-empty').count(), { timeout: 10000 }).toBe(1);
+      await expect.poll(() => search.root.getByTestId('verse-search-empty').count(), { timeout: scaled(10000) }).toBe(1);
       expect(await search.emptyText()).toBe('داده‌ای یافت نشد');
     }
     expect(errors).toEqual([]);

@@ -10,10 +10,12 @@ import { nodeMuslimDbPlatform } from '../tools/nodeSqlite';
 const publicDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'public');
 const shipped = existsSync(join(publicDir, PRAYER_DATABASE_ASSET));
 
-describe.skipIf(!shipped)('location search on the shipped database', () => {
+describe('location search on the shipped database', () => {
   let repository: MuslimRepository;
 
   beforeAll(() => {
+    // The counts below are those of the whole world's database: no small fixture stands in for it.
+    if (!shipped) throw new Error('the location database is not built: run npm run build:prayer-db');
     const platform = nodeMuslimDbPlatform({ assetRoot: publicDir, documentsDir: mkdtempSync(join(tmpdir(), 'prayer-search-')) });
     repository = new MuslimRepository({ dao: new MuslimDao(new MuslimDb(platform)) });
   });

@@ -1,6 +1,7 @@
-// Test helper: the small fixture database, built by the real builder, laid out as an app would
-// have it (an asset folder and an empty documents directory).
-import { mkdtempSync, readFileSync } from 'node:fs';
+// Test helper: the small fixture databases, built by the real builder, laid out as an app would
+// have it (an asset folder and an empty documents directory). "db" is the library's own small
+// world; "places" holds the places the app's prayer tests use, with no fixed timetables.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -9,11 +10,14 @@ import { PRAYER_DATABASE_ASSET } from '../src/MuslimDb';
 import { buildPrayerDb, type BuildInput, type CityInput, type CountryInput } from './buildPrayerDb';
 import { nodeMuslimDbPlatform } from './nodeSqlite';
 
-const fixtures = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'fixtures', 'db');
+const fixtureRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'fixtures');
 
-export function fixtureInput(): BuildInput {
+export type FixtureWorld = 'db' | 'places';
+
+export function fixtureInput(name: FixtureWorld = 'db'): BuildInput {
+  const fixtures = join(fixtureRoot, name);
   const world = JSON.parse(readFileSync(join(fixtures, 'cities.json'), 'utf8')) as { cities: CityInput[]; countries: CountryInput[] };
-  const text = (name: string) => readFileSync(join(fixtures, name), 'utf8');
+  const text = (file: string) => (existsSync(join(fixtures, file)) ? readFileSync(join(fixtures, file), 'utf8') : undefined);
   return {
     cities: world.cities,
     countries: world.countries,
@@ -23,11 +27,33 @@ export function fixtureInput(): BuildInput {
   };
 }
 
-let built: Promise<Uint8Array> | undefined;
+const built = new Map<FixtureWorld, Promise<Uint8Array>>();
 
-export function fixtureDbBytes(): Promise<Uint8Array> {
-  built ??= buildPrayerDb(fixtureInput()).then((result) => result.bytes);
-  return built;
+export function fixtureDbBytes(name: FixtureWorld = 'db'): Promise<Uint8Array> {
+  let bytes = built.get(name);
+  if (!bytes) {
+    bytes = buildPrayerDb(fixtureInput(name)).then((result) => result.bytes);
+    built.set(name, bytes);
+  }
+  return bytes;
+}
+
+let placesFolder: Promise<string> | undefined;
+
+/**
+ * A folder laid out as the app's public/ for the prayer database alone, holding the "places"
+ * world under the shipped asset's name; built once per process.
+ */
+export function placesAssetFolder(): Promise<string> {
+  placesFolder ??= (async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'prayer-places-'));
+    process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+    const asset = join(folder, PRAYER_DATABASE_ASSET);
+    await mkdir(dirname(asset), { recursive: true });
+    await writeFile(asset, await fixtureDbBytes('places'));
+    return folder;
+  })();
+  return placesFolder;
 }
 
 /** A fresh app layout: `assetRoot` holds the asset (unless `withAsset` is false), `documentsDir` is empty. */

@@ -32,6 +32,12 @@ describe('time picker', () => {
     ['07', 1, 12, 7],
     ['۷', 1, 12, 7],
     ['٠٥', 0, 59, 5],
+    // Both ends of each range are times the day has: 12 o'clock and a reminder at hh:59.
+    ['12', 1, 12, 12],
+    ['1', 1, 12, 1],
+    ['59', 0, 59, 59],
+    ['۵۹', 0, 59, 59],
+    ['00', 0, 59, 0],
     ['13', 1, 12, undefined],
     ['0', 1, 12, undefined],
     ['60', 0, 59, undefined],

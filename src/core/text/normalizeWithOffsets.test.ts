@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { normalizeForSearch, normalizeWithOffsets, type NormalizeOptions } from './normalizeForSearch';
 import { SEARCH_FORM } from './searchMatches';
-import { openShippedContent, shippedContentBuilt } from '../../../tests/support/shippedContent';
+import { openShippedContent } from '../../../tests/support/shippedContent';
 
 const require = createRequire(import.meta.url);
 interface Surah { verses: { text: string }[] }
@@ -103,7 +103,7 @@ describe('normalizeWithOffsets', () => {
     expect(Array.from(result.offsets)).toEqual(offsets);
   });
 
-  it.skipIf(!shippedContentBuilt())('maps every verse of the built content database (skipped when public/Assets/DB/ is not built)', async () => {
+  it('maps every verse of the built content database', async () => {
     const db = await openShippedContent();
     try {
       const rows = await db.rawQuery('SELECT ayah FROM quran ORDER BY id');

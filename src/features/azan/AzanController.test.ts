@@ -3,11 +3,11 @@ import { MuslimRepository } from '../../../packages/prayer/src/index';
 import { captureDebugLog } from '../../base/debugLog';
 import { createTestApp, disposeTestApps, type TestApp } from '../../../tests/support/testApp';
 import { AzanController, azanTitles, type AzanEntry } from './AzanController';
-import { hasLocationDatabase, savedTehran, tehranTime, usePrayerDatabase } from './azanTestSupport';
+import { savedTehran, tehranTime, usePrayerDatabase } from './azanTestSupport';
 
 const CHANNEL = 'com.Noxel/azan';
 
-describe.skipIf(!hasLocationDatabase)('AzanController.refreshAzanTimes', () => {
+describe('AzanController.refreshAzanTimes', () => {
   usePrayerDatabase();
   let log: ReturnType<typeof captureDebugLog>;
 

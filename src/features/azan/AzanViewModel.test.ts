@@ -7,7 +7,7 @@ import { GeolocationError } from '../../platform/browser/GeolocationError';
 import type { LocationPermission } from '../../platform/services';
 import { createTestApp, disposeTestApps, messageTexts, type TestApp } from '../../../tests/support/testApp';
 import {
-  hasLocationDatabase, locationNear, mashhad, pressBarAction, savedTehran, tehran, tehranTime, usePrayerDatabase,
+  locationNear, mashhad, pressBarAction, savedTehran, tehran, tehranTime, usePrayerDatabase,
 } from './azanTestSupport';
 import { AzanViewModel, LOCATION_OFF_BAR_COLOR, PERMISSION_BAR_COLOR, type PrayerRepository } from './AzanViewModel';
 import { TRANSPARENT } from './prayerRow';
@@ -45,7 +45,7 @@ const noLocation: PrayerRepository = {
   getPrayerTimes: async () => null,
 };
 
-describe.skipIf(!hasLocationDatabase)('AzanViewModel', () => {
+describe('AzanViewModel', () => {
   usePrayerDatabase();
   let log: ReturnType<typeof captureDebugLog>;
 

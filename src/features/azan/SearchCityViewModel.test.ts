@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MuslimRepository, type Location } from '../../../packages/prayer/src/index';
 import { captureDebugLog } from '../../base/debugLog';
@@ -9,14 +7,13 @@ import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { HttpTimeoutError } from '../../platform/browser/FetchHttpService';
 import { appConfig } from '../../platform/config';
 import { createTestPlatform, type TestPlatform } from '../../platform/fake/testPlatform';
-import { publicDir } from '../../platform/node/NodeAssetBundle';
 import type { HttpService } from '../../platform/services';
 import { createTestApp, disposeTestApps, shownNotes, useStandin, type TestApp } from '../../../tests/support/testApp';
+import { locationAssets } from './azanTestSupport';
 import { prayerPlatform } from './prayerPlatform';
 import { SearchCityViewModel, type CityPicker } from './SearchCityViewModel';
 
 const KEY = '0123456789abcdef0123456789abcdef';
-const asset = join(publicDir, 'assets/db/muslim_db_v2.6.0.db');
 
 /** A prayer controller that only records what it was asked to adopt. */
 class RecordingPicker implements CityPicker {
@@ -30,7 +27,7 @@ class RecordingPicker implements CityPicker {
 
 const names = (vm: SearchCityViewModel) => vm.results.value.map((l) => l.name);
 
-describe.skipIf(!existsSync(asset))('city search', () => {
+describe('city search', () => {
   let standin: Awaited<ReturnType<typeof useStandin>>;
   let prayerFiles: TestPlatform;
   let app: TestApp;
@@ -47,8 +44,8 @@ describe.skipIf(!existsSync(asset))('city search', () => {
   };
 
   beforeAll(async () => {
-    // One copy of the shipped location database serves every test.
-    prayerFiles = await createTestPlatform({});
+    // One copy of the test places' location database serves every test.
+    prayerFiles = await createTestPlatform({}, { publicDir: await locationAssets() });
     MuslimRepository.configure({ platform: prayerPlatform(prayerFiles) });
     standin = await useStandin();
   });

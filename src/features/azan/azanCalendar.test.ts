@@ -4,13 +4,13 @@ import { physicalLines, readCalendar } from '../../../tests/support/icalendar';
 import { createTestApp, disposeTestApps, messageTexts, type TestApp } from '../../../tests/support/testApp';
 import { AzanController, azanTitles, type AzanEntry } from './AzanController';
 import { AZAN_CALENDAR_FILE, exportAzansToCalendar, saveAzanCalendar } from './azanCalendar';
-import { hasLocationDatabase, savedTehran, tehranTime, usePrayerDatabase } from './azanTestSupport';
+import { savedTehran, tehranTime, usePrayerDatabase } from './azanTestSupport';
 import { AzanViewModel } from './AzanViewModel';
 
 const CHANNEL = 'com.Noxel/azan';
 const DAYS = ['20250321', '20250322', '20250323', '20250324', '20250325', '20250326', '20250327'];
 
-describe.skipIf(!hasLocationDatabase)('the azan calendar', () => {
+describe('the azan calendar', () => {
   usePrayerDatabase();
   afterEach(() => disposeTestApps());
 

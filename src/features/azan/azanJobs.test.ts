@@ -3,9 +3,9 @@ import { captureDebugLog } from '../../base/debugLog';
 import { resetStartupJobs, startupJobs } from '../../core/public-functions/startupHooks';
 import { createTestApp, disposeTestApps } from '../../../tests/support/testApp';
 import { registerAzanJobs } from './azanJobs';
-import { hasLocationDatabase, savedTehran, tehranTime, usePrayerDatabase } from './azanTestSupport';
+import { savedTehran, tehranTime, usePrayerDatabase } from './azanTestSupport';
 
-describe.skipIf(!hasLocationDatabase)('the azan refresh as a start-up job', () => {
+describe('the azan refresh as a start-up job', () => {
   usePrayerDatabase();
   afterEach(async () => {
     resetStartupJobs();

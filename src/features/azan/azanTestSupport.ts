@@ -1,15 +1,17 @@
-// Shared set-up of the prayer tests: the shipped location database, opened once per file, and
-// the clock in Tehran's zone (the library computes local times in the process's zone).
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+// Shared set-up of the prayer tests: a location database of the places they use, opened once per
+// file, and the clock in Tehran's zone (the library computes local times in the process's zone).
 import { afterAll, beforeAll } from 'vitest';
 import { MuslimRepository, type Location } from '../../../packages/prayer/src/index';
+import { placesAssetFolder } from '../../../packages/prayer/tools/fixtureDb';
 import type { AppContext } from '../../core/navigation/AppContext';
-import { publicDir } from '../../platform/node/NodeAssetBundle';
 import { createTestPlatform, type TestPlatform } from '../../platform/fake/testPlatform';
 import { prayerPlatform } from './prayerPlatform';
 
-export const hasLocationDatabase = existsSync(join(publicDir, 'assets/db/muslim_db_v2.6.0.db'));
+/**
+ * A folder laid out as public/ for the location database alone, holding the test places (Tehran,
+ * Mashhad, the nearest to (100, 200), ...) under the shipped asset's name. Needs no built assets.
+ */
+export const locationAssets: () => Promise<string> = placesAssetFolder;
 
 /** The database's Tehran and Mashhad, as the nearest-location statement returns them. */
 export const tehran = { latitude: 35.69439, longitude: 51.42151, name: 'Tehran' };
@@ -23,13 +25,13 @@ export function tehranTime(time: string): Date {
   return new Date(`2025-03-21T${time}+03:30`);
 }
 
-/** Opens the location database for the whole file and runs it in Tehran's zone. */
+/** Opens the test places' location database for the whole file and runs it in Tehran's zone. */
 export function usePrayerDatabase(): void {
   let platform: TestPlatform | undefined;
   const zone = process.env.TZ;
   beforeAll(async () => {
     process.env.TZ = 'Asia/Tehran';
-    platform = await createTestPlatform({});
+    platform = await createTestPlatform({}, { publicDir: await locationAssets() });
     MuslimRepository.configure({ platform: prayerPlatform(platform) });
   });
   afterAll(async () => {

@@ -6,7 +6,7 @@ import type { AssetLoadOptions } from '../../platform/services';
 import { createTestApp, disposeTestApps, messageTexts, type TestApp } from '../../../tests/support/testApp';
 import { AzanController } from './AzanController';
 import { saveAzanCalendar } from './azanCalendar';
-import { hasLocationDatabase, pressBarAction, savedTehran, tehranTime, usePrayerDatabase } from './azanTestSupport';
+import { locationAssets, pressBarAction, savedTehran, tehranTime, usePrayerDatabase } from './azanTestSupport';
 import { AzanViewModel } from './AzanViewModel';
 import { PrayerLibrary, prayerLibrary, type PrayerDataState, type PrayerModule } from './prayerLibrary';
 import type { MuslimDbPlatform } from '../../../packages/prayer/src/index';
@@ -20,12 +20,13 @@ const FAILED_FA = 'خطایی در دریافت اطلاعات اوقات شرع
 const FAILED_AR = 'حدث خطأ أثناء تحميل بيانات مواقيت الصلاة، حاول مرة أخرى';
 const RETRY = { fa: 'تلاش دوباره', ar: 'إعادة المحاولة' } as const;
 const TEHRAN_TIMES = ['4:39 AM', '6:07 AM', '12:11 PM', '3:39 PM', '6:17 PM', '7:47 PM'];
+const assetFolder = await locationAssets();
 
-/** The shipped assets, except that the first `failures` loads break off as a lost connection does. */
+/** The test places' assets, except that the first `failures` loads break off as a lost connection does. */
 class FlakyAssets extends NodeAssetBundle {
   loads: string[] = [];
   constructor(private failures: number) {
-    super();
+    super(assetFolder);
   }
 
   override async load(path: string, options?: AssetLoadOptions): Promise<Uint8Array> {
@@ -64,7 +65,7 @@ function recordPhases(): { phases: string[]; stop: () => void } {
   return { phases, stop };
 }
 
-describe.skipIf(!hasLocationDatabase)('the prayer library, loaded when first needed', () => {
+describe('the prayer library, loaded when first needed', () => {
   // The Tehran zone; the process-wide platform it configures is replaced in each test.
   usePrayerDatabase();
   let log: ReturnType<typeof captureDebugLog>;

@@ -1,12 +1,8 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MuslimRepository } from '../../../packages/prayer/src/index';
 import { createTestPlatform, type TestPlatform } from '../../platform/fake/testPlatform';
-import { publicDir } from '../../platform/node/NodeAssetBundle';
+import { locationAssets } from './azanTestSupport';
 import { prayerPlatform } from './prayerPlatform';
-
-const asset = join(publicDir, 'assets/db/muslim_db_v2.6.0.db');
 
 describe('the prayer library on the app platform', () => {
   let platform: TestPlatform | undefined;
@@ -14,8 +10,8 @@ describe('the prayer library on the app platform', () => {
     await platform?.dispose();
   });
 
-  it.skipIf(!existsSync(asset))('copies the shipped location database, keeps its version marker in the documents folder, and finds places', async () => {
-    platform = await createTestPlatform({});
+  it('copies the bundled location database, keeps its version marker in the documents folder, and finds places', async () => {
+    platform = await createTestPlatform({}, { publicDir: await locationAssets() });
     MuslimRepository.configure({ platform: prayerPlatform(platform) });
     const repository = new MuslimRepository();
     const tehran = await repository.reverseGeocoder(35.69, 51.42);

@@ -12,7 +12,7 @@ import { QuranViewModel } from './QuranViewModel';
 import { INDEX_CHUNK_ROWS } from './SearchAyahIndex';
 import { ViewModelSearch } from './SearchAyahViewModel';
 import type { Surahs } from './Surahs';
-import { openShippedContent, shippedContentBuilt } from '../../../tests/support/shippedContent';
+import { openShippedContent } from '../../../tests/support/shippedContent';
 
 const opened: NodeSqlConnection[] = [];
 let app: TestApp;
@@ -332,7 +332,7 @@ describe('the result menu', () => {
   });
 });
 
-describe.skipIf(!shippedContentBuilt())('over the built content database (skipped when public/Assets/DB/ is not built)', () => {
+describe('over the built content database', () => {
   it('reads the verses in steps, then finds what LIKE over the stored text cannot', async () => {
     let pauses = 0;
     const db = await openShippedContent();

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fixtureVerse } from '../../../tests/support/quranReaderFixture';
-import { openShippedContent, shippedContentBuilt } from '../../../tests/support/shippedContent';
+import { openShippedContent } from '../../../tests/support/shippedContent';
 import { BigramIndex, dropAsciiWordSpace, sharedBigramIndex, similarity } from './BigramIndex';
 import { diceWalk } from './diceWalk';
 
@@ -81,7 +81,7 @@ describe('the index', () => {
   });
 });
 
-describe.skipIf(!shippedContentBuilt())('against the plain walk, over the shipped verses', () => {
+describe('against the plain walk, over the shipped verses', () => {
   let verses: Array<{ key: string; text: string }>;
   let index: BigramIndex;
 

@@ -10,7 +10,7 @@ import type { OpenSurahOptions } from '../quran/openSurah';
 import { QuranViewModel } from '../quran/QuranViewModel';
 import type { Surahs } from '../quran/Surahs';
 import { ShowSimilatyViewModel, thresholdOf, type SimilarRow, type SimilarState } from './ShowSimilatyViewModel';
-import { openShippedContent, shippedContentBuilt } from '../../../tests/support/shippedContent';
+import { openShippedContent } from '../../../tests/support/shippedContent';
 
 
 // 21 different letters: 20 bigrams, no two alike. NEAR shares 17 of them and adds 3 of its own,
@@ -183,7 +183,7 @@ describe('similar verses', () => {
   });
 });
 
-describe.skipIf(!shippedContentBuilt())('similar verses in the shipped database', () => {
+describe('similar verses in the shipped database', () => {
   it.each([
     [37, 80, 17, ['37:80 100.00', '37:121 100.00', '37:131 100.00', '77:44 100.00', '37:110 89.86']],
     [1, 1, 10, ['1:1 100.00', '1:3 74.58', '27:30 67.27', '41:2 62.16']],

@@ -228,6 +228,21 @@ describe('the first recitation of a surah', () => {
     if (fault === 'oversized') expect(received.every((v) => v === 0)).toBe(true);
   });
 
+  it.each([
+    ['completed', {}, 'playing'],
+    ['broken off', { cutMidway: true }, 'idle'],
+  ] as const)('the downloading mark is on while the archive comes and off once the download has %s', async (_case, control, state) => {
+    standin.control.set(control);
+    const o = await openReader(112);
+    const marks: boolean[] = [];
+    const stop = o.recitation.isDownloading.subscribe((v) => marks.push(v));
+    o.reader.playFromAppBar();
+    await vi.waitFor(() => expect(o.recitation.state.value).toBe(state), { timeout: 15_000 });
+    stop();
+    expect(marks).toEqual([false, true, false]);
+    expect([o.recitation.isDownloading.value, o.recitation.downloadProgress.value]).toEqual([false, 0]);
+  });
+
   it('a full storage takes the error path before any download', async () => {
     app.platform.files.quotaBytes = 1_000_000;
     const log = captureDebugLog();
@@ -393,6 +408,19 @@ describe('reciting', () => {
     log.stop();
     expect([o.recitation.state.value, o.reader.isPlaying.value, o.reader.ayahProgress.value]).toEqual(['idle', false, 0]);
     expect(log.lines).toContain('Error playing the recitation: play() can only be initiated by a user gesture.');
+  });
+
+  it('a verse file that fails during the recitation is logged and leaves the stopped state, not a pause icon over silence', async () => {
+    await onDevice(112, 4);
+    app.platform.audio.library.breakFile(`${folderOf(112)}/${verseFile(112, 2)}`);
+    const o = await openReader(112);
+    const log = captureDebugLog();
+    await o.recitation.togglePlay(1);
+    expect(o.reader.isPlaying.value).toBe(true);
+    await advance(VERSE_MS);
+    await vi.waitFor(() => expect([o.recitation.state.value, o.reader.isPlaying.value, o.player.playing.value, o.reader.ayahProgress.value]).toEqual(['idle', false, false, 0]));
+    log.stop();
+    expect(log.lines.some((l) => l.startsWith('Error playing the recitation: '))).toBe(true);
   });
 
   it('a pause from the lock screen shows play; its play resumes', async () => {

@@ -1,7 +1,7 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { zipSync, type Zippable } from 'fflate';
+import { Zip, ZipDeflate, ZipPassThrough, zipSync, type Zippable } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureDebugLog } from '../../../base/debugLog';
 import { NodeFileStore } from '../../../platform/node/NodeFileStore';
@@ -37,6 +37,31 @@ afterEach(() => rm(dir, { recursive: true, force: true }));
 async function everything(): Promise<string[]> {
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
   return entries.filter((e) => e.isFile()).map((e) => relative(dir, join(e.parentPath, e.name))).sort();
+}
+
+/** A zip written as a stream: flag bit 3 set, each entry's sizes in a descriptor after its data. */
+function streamedZip(entries: Record<string, Uint8Array>, deflate: boolean): Uint8Array {
+  const parts: Uint8Array[] = [];
+  const zip = new Zip((error, data) => {
+    if (error) throw error;
+    parts.push(data);
+  });
+  for (const [name, bytes] of Object.entries(entries)) {
+    const file = deflate ? new ZipDeflate(name, { level: 6 }) : new ZipPassThrough(name);
+    zip.add(file);
+    file.push(bytes, true);
+  }
+  zip.end();
+  return new Uint8Array(Buffer.concat(parts));
+}
+
+/** The archive with the unpacked size in the local header of the entry named `name` changed. */
+function withDeclaredSize(zip: Uint8Array, name: string, size: number): Uint8Array {
+  const bytes = Buffer.from(zip);
+  const header = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x03, 0x04]), bytes.indexOf(name) - 30);
+  expect(bytes.toString('latin1', header + 30, header + 30 + name.length)).toBe(name);
+  bytes.writeUInt32LE(size, header + 22);
+  return new Uint8Array(bytes);
 }
 
 async function unpack(zip: Zippable | Uint8Array, level: 0 | 6 = 0) {
@@ -79,6 +104,23 @@ describe('unpacking an archive', () => {
     expect(result.written).toEqual(['002001.mp3', '002002.mp3', '002003.mp3']);
     expect(await files.listAll(FOLDER)).toEqual(['002001.mp3', '002002.mp3', '002003.mp3']);
     expect(Buffer.from(await files.readBytes(`${FOLDER}/002002.mp3`)).equals(big)).toBe(true);
+  });
+
+  it.each([['stored', false], ['deflated', true]] as const)('writes the verse files of a %s archive written as a stream, sizes after the data', async (_kind, deflate) => {
+    const big = noise(300_000);
+    const zip = streamedZip({ '002001.mp3': noise(10), '002002.mp3': big }, deflate);
+    expect(zip[6] & 8).toBe(8);
+    expect((await unpack(zip)).written).toEqual(['002001.mp3', '002002.mp3']);
+    expect(Buffer.from(await files.readBytes(`${FOLDER}/002002.mp3`)).equals(big)).toBe(true);
+  });
+
+  it.each([
+    ['more', 5_001],
+    ['fewer', 4_999],
+  ])('refuses a verse that unpacks to %s bytes than its header says, keeping the verses before it', async (_case, declared) => {
+    const zip = zipSync({ '002001.mp3': mp3(100), '002002.mp3': mp3(5_000), '002003.mp3': mp3(100) }, { level: 0 });
+    await expect(unpack(withDeclaredSize(zip, '002002.mp3', declared))).rejects.toThrow(`Zip entry "002002.mp3" holds 5000 bytes, not ${declared}`);
+    expect(await files.listAll(FOLDER)).toEqual(['002001.mp3']);
   });
 
   it('a hostile archive writes nothing outside the folder', async () => {

@@ -13,6 +13,7 @@ import { SimilarVersesPage } from './pages/SimilarVersesPage';
 import { SurahReaderPage } from './pages/SurahReaderPage';
 import { VerseSearchPage } from './pages/VerseSearchPage';
 import { ZekrsPage } from './pages/ZekrsPage';
+import { scaled } from './timeouts';
 
 /** One rule broken on one screen: the rule, its impact and the first elements it names. */
 interface Finding {
@@ -131,7 +132,7 @@ describe('accessibility', () => {
         await zekrs.root.waitFor({ state: 'detached' });
 
         await page.getByTestId('tab-azan').click();
-        await page.getByTestId('page-azan').getByTestId('azan_list').waitFor({ timeout: 30_000 });
+        await page.getByTestId('page-azan').getByTestId('azan_list').waitFor({ timeout: scaled(30_000) });
         await check('prayer times');
         await screenshot(page, `a11y-azan-${tag}`);
 
@@ -158,7 +159,7 @@ describe('accessibility', () => {
         const search = new VerseSearchPage(page);
         await search.open();
         await search.type('الرحمن');
-        await search.results.first().waitFor({ timeout: 10_000 });
+        await search.results.first().waitFor({ timeout: scaled(10_000) });
         await check('verse search');
         await screenshot(page, `a11y-search-${tag}`);
         await search.root.getByTestId('verse-search-back').click();
@@ -188,7 +189,7 @@ describe('accessibility', () => {
         await page.getByTestId('goto-input').fill('الرحمن');
         await page.getByTestId('goto-input').press('Enter');
         const mark = reader.root.locator('mark').first();
-        await mark.waitFor({ timeout: 10_000 });
+        await mark.waitFor({ timeout: scaled(10_000) });
         await check('filtered verses');
         const [ink, paper] = await mark.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).backgroundColor]);
         expect.soft(paper).toBe('rgb(255, 235, 59)');
@@ -206,6 +207,6 @@ describe('accessibility', () => {
       }
       expect(findings).toEqual([]);
       await context.close();
-    }, 180_000);
+    }, scaled(180_000));
   });
 });

@@ -1,6 +1,7 @@
 // The prayer times tab.
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
+import { tabIds } from '../../../src/core/testIds';
 
 export interface ShownRow {
   title: string;
@@ -18,7 +19,7 @@ export class AzanPage {
 
   /** Opens the tab from the bottom bar and waits for today's rows. */
   async open(): Promise<void> {
-    await this.page.getByTestId('tab-azan').click();
+    await this.page.getByTestId(tabIds.azan).click();
     await this.waitForRows();
   }
 

@@ -1,5 +1,6 @@
 // The Qibla tab: a progress indicator until there is a position, then the dial and its needle.
 import type { Locator, Page } from 'playwright-core';
+import { tabIds } from '../../../src/core/testIds';
 
 export class QiblaPage {
   readonly root: Locator;
@@ -9,7 +10,7 @@ export class QiblaPage {
   }
 
   async open(): Promise<void> {
-    await this.page.getByTestId('tab-qibla').click();
+    await this.page.getByTestId(tabIds.qibla).click();
     await this.root.waitFor();
   }
 

@@ -1,5 +1,6 @@
 // The settings tab and the two screens it opens: the reminder times and the azan sound picker.
 import type { Locator, Page } from 'playwright-core';
+import { tabIds } from '../../../src/core/testIds';
 
 export type SettingTileId = 'notifications' | 'azanSound' | 'audio' | 'about' | 'share' | 'language' | 'donation';
 
@@ -12,7 +13,7 @@ export class SettingsPage {
 
   /** Opens the tab from the bottom bar. */
   async open(): Promise<void> {
-    await this.page.getByTestId('tab-settings').click();
+    await this.page.getByTestId(tabIds.settings).click();
     await this.root.waitFor();
   }
 

@@ -54,9 +54,94 @@ export const favoritesIds = {
   delete: 'favorite-delete',
 } as const;
 
+export const noxelsIds = {
+  page: 'page-noxels',
+  playlist: 'noxels-playlist',
+  favourites: 'noxels-favourites',
+  all: 'noxels-all',
+  search: 'noxels-search',
+  searchClear: 'noxels-search-clear',
+  loading: 'noxels-loading',
+  empty: 'noxels-empty',
+  section: keyed('noxels-section', ['most-visited', 'day-night', 'general', 'worship', 'good-deeds']),
+  card: numbered('noxel-card'),
+} as const;
+
+export type NoxelsSectionKey = Parameters<typeof noxelsIds.section>[0];
+
+/** The category list and the favourites list. */
+export const listNoxelIds = {
+  favouritesPage: 'page-favourites',
+  categoriesPage: 'page-categories',
+  back: 'list-back',
+  search: 'list-search',
+  items: 'list-items',
+  entry: 'list-entry',
+  entryNumber: 'list-entry-number',
+  entryName: 'list-entry-name',
+  entryDelete: 'list-entry-delete',
+  entryVisits: 'list-entry-visits',
+  more: 'list-more',
+} as const;
+
+export const searchCityIds = {
+  page: 'page-search-city',
+  back: 'search-city-back',
+  input: 'search-city-input',
+  clear: 'search-city-clear',
+  empty: 'search-city-empty',
+  list: 'search-city-list',
+  result: 'city-result',
+  resultName: 'city-result-name',
+  resultCountry: 'city-result-country',
+} as const;
+
+export const azanIds = {
+  page: 'page-azan',
+  searchCity: 'azan-search-city',
+  gps: 'azan-gps',
+  city: 'azan-city',
+  calendar: 'azan-calendar',
+  notice: 'azan-notice',
+  noticeClose: 'azan-notice-close',
+  card: 'azan-card',
+  settings: 'azan-settings',
+  nextTitle: 'azan-next-title',
+  timeLeft: 'azan-time-left',
+  list: 'azan_list',
+  row: numbered('azan-row'),
+  rowTitle: 'azan-row-title',
+  rowTime: 'azan-row-time',
+  bell: 'azan-bell',
+  date: 'azan-date',
+  dateHijri: 'date-hijri',
+  dateJalali: 'date-jalali',
+  dateGregorian: 'date-gregorian',
+  prayerDataFailed: 'prayer-data-failed',
+  prayerDataRetry: 'prayer-data-retry',
+  prayerDataProgress: 'prayer-data-progress',
+  prayerDataReceived: 'prayer-data-received',
+} as const;
+
+export const qiblaIds = {
+  page: 'page-qibla',
+  problem: 'qibla-problem',
+  retry: 'qibla-retry',
+  noHeading: 'qibla-no-heading',
+  enableCompass: 'qibla-enable-compass',
+  bearing: 'qibla-bearing',
+  dial: 'qibla-dial',
+  needle: 'qibla-needle',
+} as const;
+
 /** Every screen's ids, for the check that no two are the same. */
 export const allTestIds = {
   tabIds,
   quranIds,
   favoritesIds,
+  noxelsIds,
+  listNoxelIds,
+  searchCityIds,
+  azanIds,
+  qiblaIds,
 } as const;

@@ -134,6 +134,72 @@ export const qiblaIds = {
   needle: 'qibla-needle',
 } as const;
 
+export const playlistIds = {
+  page: 'page-playlist',
+  back: 'playlist-back',
+  empty: 'playlist-empty',
+  items: 'playlist-items',
+  entry: 'playlist-entry',
+  entryTitle: 'playlist-entry-title',
+  entryDelete: 'playlist-entry-delete',
+  bar: 'playlist-bar',
+  progress: 'playlist-progress',
+  position: 'playlist-position',
+  duration: 'playlist-duration',
+  seek: 'playlist-seek',
+  goto: 'playlist-goto',
+  next: 'playlist-next',
+  play: 'playlist-play',
+  previous: 'playlist-previous',
+  repeat: 'playlist-repeat',
+} as const;
+
+export const settingsIds = {
+  page: 'page-settings',
+  tile: keyed('settings-tile', ['notifications', 'azanSound', 'audio', 'about', 'share', 'language', 'donation']),
+  scheme: numbered('settings-scheme'),
+  languages: 'settings-languages',
+  language: keyed('language', ['fa', 'ar']),
+  bank: 'settings-bank',
+  copy: 'settings-copy',
+} as const;
+
+export type SettingTileId = Parameters<typeof settingsIds.tile>[0];
+
+export const azanSoundIds = {
+  page: 'page-azan-sound',
+  leave: 'azan-sound-leave',
+  sound: numbered('azan-sound'),
+} as const;
+
+export const timesAlertIds = {
+  page: 'page-times-alert',
+  leave: 'times-alert-leave',
+  calendar: 'reminders-calendar',
+  permission: 'reminders-permission',
+  permissionAsk: 'reminders-permission-ask',
+  reminder: numbered('reminder'),
+  reminderSwitch: numbered('reminder-switch'),
+  reminderTime: numbered('reminder-time'),
+} as const;
+
+export const musicSettingsIds = {
+  page: 'page-music-settings',
+  leave: 'music-settings-leave',
+  settings: 'music-settings',
+  autoplay: 'music-autoplay',
+  download: keyed('music-download', ['ar', 'fa']),
+  downloading: 'music-downloading',
+  run: keyed('music-run', ['ar', 'fa']),
+  runCount: keyed('music-run-count', ['ar', 'fa']),
+  cancel: keyed('music-cancel', ['ar', 'fa']),
+  space: 'music-space',
+  spaceSize: 'music-space-size',
+  delete: 'music-delete',
+  downloadSummary: 'download-summary',
+  recordingsDeleted: 'recordings-deleted',
+} as const;
+
 /** Every screen's ids, for the check that no two are the same. */
 export const allTestIds = {
   tabIds,
@@ -144,4 +210,9 @@ export const allTestIds = {
   searchCityIds,
   azanIds,
   qiblaIds,
+  playlistIds,
+  settingsIds,
+  azanSoundIds,
+  timesAlertIds,
+  musicSettingsIds,
 } as const;

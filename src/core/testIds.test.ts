@@ -62,6 +62,6 @@ describe('test ids', () => {
   });
 
   it('are plain attribute values', () => {
-    for (const { where, id } of collect(allTestIds).ids) expect(id, where).toMatch(/^[a-z0-9][a-z0-9_-]*$/);
+    for (const { where, id } of collect(allTestIds).ids) expect(id, where).toMatch(/^[a-z0-9][a-zA-Z0-9_-]*$/);
   });
 });

@@ -36,6 +36,7 @@ export const quranIds = {
   more: 'quran-more',
   surahCard: numbered('surah-card'),
   surahNumber: 'surah-number',
+  /** A card's surah name, and the reader's heading too: each is found within its own page. */
   surahTitle: 'surah-title',
   surahSubtitle: 'surah-subtitle',
   surahProgress: 'surah-progress',
@@ -200,6 +201,106 @@ export const musicSettingsIds = {
   recordingsDeleted: 'recordings-deleted',
 } as const;
 
+export const similarIds = {
+  page: 'page-similar-verses',
+  back: 'similar-back',
+  source: 'similar-source',
+  threshold: 'similar-threshold',
+  slider: 'similar-slider',
+  error: 'similar-error',
+  empty: 'similar-empty',
+  list: 'similar-list',
+  card: 'similar-card',
+  cardHeader: 'similar-card-header',
+  cardScore: 'similar-card-score',
+  cardVerse: 'similar-card-verse',
+  cardTrans: 'similar-card-trans',
+} as const;
+
+/** The surah reader, its menus and its recitation bar. */
+export const readerIds = {
+  page: 'page-surah-reader',
+  leave: 'surah-leave',
+  play: 'surah-play',
+  menu: 'surah-menu',
+  filter: 'surah-filter',
+  filterClear: 'surah-filter-clear',
+  list: 'surah-list',
+  reciter: 'surah-reciter',
+  header: 'surah-header',
+  empty: 'surah-empty',
+  pending: 'verses-pending',
+  verseCard: 'verse-card',
+  verseDots: 'verse-dots',
+  verseNumber: 'verse-number',
+  verseText: 'verse-text',
+  verseExtra: keyed('verse', ['tafsir', 'trans']),
+  readerMenu: 'reader-menu',
+  readerMenuEntry: keyed('reader-menu', ['goto', 'tafsir', 'translate', 'without', 'font', 'size', 'source']),
+  gotoInput: 'goto-input',
+  gotoSubmit: 'goto-submit',
+  fontSize: 'surah-font-size',
+  fontSizeValue: 'surah-font-size-value',
+  verseMenu: 'verse-menu',
+  verseMenuEntry: keyed('verse-menu', ['favorite', 'bookmark', 'copy', 'share', 'similar', 'play']),
+  recitationBar: 'recitation-bar',
+  barClose: 'bar-close',
+  barPrevious: 'bar-previous',
+  barPlay: 'bar-play',
+  barNext: 'bar-next',
+  barAutoNext: 'bar-auto-next',
+  barReciter: 'bar-reciter',
+} as const;
+
+export const verseSearchIds = {
+  page: 'page-verse-search',
+  back: 'verse-search-back',
+  input: 'verse-search-input',
+  clear: 'verse-search-clear',
+  loading: 'verse-search-loading',
+  empty: 'verse-search-empty',
+  list: 'verse-search-list',
+  result: 'verse-search-result',
+  surah: 'verse-search-surah',
+  dots: 'verse-search-dots',
+  number: 'verse-search-number',
+  part: keyed('verse-search', ['ayah', 'trans', 'tafsir']),
+  toggle: 'verse-search-toggle',
+  menu: 'search-menu',
+  menuEntry: keyed('search-menu', ['favorite', 'bookmark', 'copy', 'share', 'goto']),
+} as const;
+
+const variants = ['v1', 'v2'] as const;
+
+/** The remembrance reader; a card's controls carry its variant, "v1" or "v2". */
+export const zekrsIds = {
+  page: 'page-zekrs',
+  leave: 'zekrs-leave',
+  menu: 'zekrs-menu',
+  title: 'zekrs-title',
+  empty: 'zekrs-empty',
+  pager: 'zekrs-pager',
+  text: 'zekrs-text',
+  translation: 'zekrs-translation',
+  bottom: 'zekrs-bottom',
+  previous: 'zekrs-previous',
+  pageText: 'zekrs-page-text',
+  counter: 'zekrs-counter',
+  count: 'zekrs-count',
+  strip: keyed('zekrs-strip', variants),
+  share: keyed('zekrs-share', variants),
+  bookmark: keyed('zekrs-bookmark', variants),
+  source: keyed('zekrs-source', variants),
+  play: keyed('zekrs-play', variants),
+  audio: keyed('zekrs-audio', variants),
+  repeat: keyed('zekrs-repeat', variants),
+  speed: keyed('zekrs-speed', variants),
+  length: keyed('zekrs-length', variants),
+  seek: keyed('zekrs-seek', variants),
+  position: keyed('zekrs-position', variants),
+  heart: keyed('zekrs-heart', variants),
+} as const;
+
 /** Every screen's ids, for the check that no two are the same. */
 export const allTestIds = {
   tabIds,
@@ -215,4 +316,8 @@ export const allTestIds = {
   azanSoundIds,
   timesAlertIds,
   musicSettingsIds,
+  similarIds,
+  readerIds,
+  verseSearchIds,
+  zekrsIds,
 } as const;

@@ -37,7 +37,7 @@ export class AzanPage {
       time: item.querySelector(`[data-testid="${ids.rowTime}"]`)?.textContent ?? '',
       next: item.hasAttribute('data-next'),
       bell: item.querySelector(`[data-testid="${ids.bell}"]`)?.getAttribute('data-state') === 'on' ? 'on' as const : 'off' as const,
-    })), azanIds);
+    })), { rowTitle: azanIds.rowTitle, rowTime: azanIds.rowTime, bell: azanIds.bell });
   }
 
   async times(): Promise<string[]> {

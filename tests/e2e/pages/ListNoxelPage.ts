@@ -18,7 +18,7 @@ export class ListNoxelPage {
     return this.entries.evaluateAll((els, ids) => els.map((el) => [
       el.querySelector(`[data-testid="${ids.entryNumber}"]`)?.textContent ?? '',
       el.querySelector(`[data-testid="${ids.entryName}"]`)?.textContent ?? '',
-    ] as [string, string]), listNoxelIds);
+    ] as [string, string]), { entryNumber: listNoxelIds.entryNumber, entryName: listNoxelIds.entryName });
   }
 
   async open(index: number): Promise<void> {

@@ -40,7 +40,7 @@ export class SearchCityPage {
     return this.results.evaluateAll((cards, ids) => cards.map((card) => [
       card.querySelector(`[data-testid="${ids.resultName}"]`)?.textContent ?? '',
       card.querySelector(`[data-testid="${ids.resultCountry}"]`)?.textContent ?? '',
-    ] as [string, string]), searchCityIds);
+    ] as [string, string]), { resultName: searchCityIds.resultName, resultCountry: searchCityIds.resultCountry });
   }
 
   async names(): Promise<string[]> {

@@ -83,7 +83,7 @@ export function AzanView({ viewModel }: AzanViewProps) {
   return (
     <section class="page azan" data-testid={azanIds.page}>
       <header class="app-bar">
-        <h1 class="app-bar-title azan-title">{context.tr('اوقات شرعی', 'مواقيت الصلاة')}</h1>
+        <h1 class="app-bar-title page-shell-title">{context.tr('اوقات شرعی', 'مواقيت الصلاة')}</h1>
         <AzanButton
           icon="savedSearch"
           testId={azanIds.searchCity}

@@ -41,7 +41,7 @@ export function SearchCity({ viewModel: vm }: { viewModel: SearchCityViewModel }
   const hint = context.tr('نام شهر را تایپ کنید....', 'اكتب اسم المدينة....');
 
   return (
-    <section class="page search-city" data-testid={searchCityIds.page}>
+    <section class="page page-shell search-city" data-testid={searchCityIds.page}>
       <header class="app-bar search-city-bar">
         <IconButton
           icon="back"

@@ -60,7 +60,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
   const deleteColor = colorCode === 0 ? 'rgb(0 0 0 / 0.54)' : cssColor(colors.iconColor.value);
 
   return (
-    <section class="page list-noxels" data-testid={favourites ? listNoxelIds.favouritesPage : listNoxelIds.categoriesPage}>
+    <section class="page page-shell list-noxels" data-testid={favourites ? listNoxelIds.favouritesPage : listNoxelIds.categoriesPage}>
       <header class="app-bar">
         <IconButton icon="back" testId={listNoxelIds.back} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
         <h1 class="app-bar-title">{title}</h1>
@@ -70,7 +70,7 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
         <SearchField testId={listNoxelIds.search} searching={vm.isSearching.value} onChange={(t) => vm.onSearchTextChanged(t)} onSubmit={(t) => vm.onSearchSubmitted(t)} onClear={() => vm.clearSearch()} />
       )}
 
-      <div class="list-noxels-list" ref={list} onScroll={onScroll} data-testid={listNoxelIds.items} role="list">
+      <div class="page-shell-body list-noxels-list" ref={list} onScroll={onScroll} data-testid={listNoxelIds.items} role="list">
         {items.map((row, index) => (
           <div
             key={String(row.id)}

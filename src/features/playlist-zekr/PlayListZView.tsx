@@ -51,13 +51,13 @@ export function PlayListZView({ viewModel }: PlayListZViewProps) {
   const deleteColor = colorCode === 0 ? 'rgb(0 0 0 / 0.54)' : cssColor(colors.iconColor.value);
 
   return (
-    <section class="page playlist" data-testid={playlistIds.page}>
+    <section class="page page-shell playlist" data-testid={playlistIds.page}>
       <header class="app-bar">
         <IconButton icon="back" testId={playlistIds.back} label={context.tr('بازگشت', 'رجوع')} onClick={leave} />
         <h1 class="app-bar-title">{context.tr('لیست پخش اذکار', 'قائمة تشغيل الأذكار')}</h1>
       </header>
 
-      <div class="playlist-list" role="list" data-testid={playlistIds.items}>
+      <div class="page-shell-body playlist-list" role="list" data-testid={playlistIds.items}>
         {audios.map((entry, index) => (
           <div
             key={`${entry.fId}-${entry.folder}`}

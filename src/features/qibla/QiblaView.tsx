@@ -60,7 +60,7 @@ export function QiblaDirectionScreen({ viewModel }: QiblaDirectionScreenProps) {
 
   return (
     <section class="qibla" data-testid={qiblaIds.page} data-state="ready">
-      <header class="app-bar qibla-app-bar">
+      <header class="app-bar page-shell-bar qibla-app-bar">
         <h1 class="qibla-title">{context.tr('قبله', 'القبلة')}</h1>
       </header>
       <div class="qibla-body">

@@ -84,20 +84,20 @@ export function QuranView({ viewModel }: QuranViewProps) {
 
   return (
     <section class="page quran" data-testid={quranIds.page}>
-      <header class="app-bar quran-app-bar">
+      <header class="app-bar page-shell-bar quran-app-bar">
         <IconButton
           icon="search"
           testId={quranIds.verseSearch}
           label={context.tr('جستجوی آیه', 'البحث في الآيات')}
           onClick={() => void openSearchQurans(context, vm)}
         />
-        <h1 class="app-bar-title quran-title">{context.tr('قرآن', 'القرآن')}</h1>
+        <h1 class="app-bar-title page-shell-title quran-title">{context.tr('قرآن', 'القرآن')}</h1>
         <IconButton icon="heart" testId={quranIds.favorites} label={context.tr('لیست علاقه‌مندی‌ها', 'قائمة المفضلات')} onClick={() => openFavorites(vm, context)} />
       </header>
 
       <SearchField testId={quranIds.search} class="quran-search" searching={vm.isSearching.value} onChange={(t) => vm.onSearchTextChanged(t)} onSubmit={(t) => vm.onSearchSubmitted(t)} onClear={() => vm.clearSearch()} />
 
-      <div class="quran-list" ref={list} role="list" data-testid={quranIds.list}>
+      <div class="page-shell-body quran-list" ref={list} role="list" data-testid={quranIds.list}>
         {rows.map((row) => (
           <div role="listitem" key={String(row.id)}>
             <SurahCard row={row} lastVisit={Number(row.id) === current} name={cellText(row[`name_${lang}`])} onOpen={() => onpressItem(vm, row, context)} />

@@ -45,10 +45,10 @@ export function SearchQurans({ viewModel: vm }: { viewModel: ViewModelSearch }) 
   const searched = vm.searchedText.value;
 
   return (
-    <section class="page search-ayah" data-testid={verseSearchIds.page}>
-      <header class="app-bar search-ayah-app-bar">
+    <section class="page page-shell search-ayah" data-testid={verseSearchIds.page}>
+      <header class="app-bar page-shell-bar search-ayah-app-bar">
         <IconButton icon="back" testId={verseSearchIds.back} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title search-ayah-title">{context.tr('جستجو در آیات قرآن', 'البحث في آيات القرآن')}</h1>
+        <h1 class="app-bar-title page-shell-title page-shell-title-centred">{context.tr('جستجو در آیات قرآن', 'البحث في آيات القرآن')}</h1>
       </header>
       <VersesPending />
 

@@ -36,12 +36,12 @@ export function ShowFavorite({ quranViewModel, viewModel }: ShowFavoriteProps) {
 
   return (
     <section class="page quran-favorites" data-testid={favoritesIds.page}>
-      <header class="app-bar quran-favorites-app-bar">
+      <header class="app-bar page-shell-bar quran-favorites-app-bar">
         <IconButton icon="back" testId={favoritesIds.back} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title quran-favorites-title">{context.tr('لیست علاقه‌مندی‌ها', 'قائمة المفضلات')}</h1>
+        <h1 class="app-bar-title page-shell-title page-shell-title-centred">{context.tr('لیست علاقه‌مندی‌ها', 'قائمة المفضلات')}</h1>
       </header>
       <VersesPending />
-      <div class="quran-favorites-body" data-testid={favoritesIds.body} data-state={state.kind}>
+      <div class="page-shell-body quran-favorites-body" data-testid={favoritesIds.body} data-state={state.kind}>
         {state.kind === 'loading' ? (
           <div class="quran-favorites-state"><CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>
         ) : state.kind === 'failed' ? (

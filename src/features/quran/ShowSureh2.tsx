@@ -105,8 +105,8 @@ export function ShowSureh2({ viewModelSurah: vm, controlBar }: ShowSureh2Props) 
   }, [mode, size]);
 
   return (
-    <section class="page surah-reader" data-testid={readerIds.page} data-surah={surah.id} data-mode={mode}>
-      <header class="app-bar surah-app-bar">
+    <section class="page page-shell surah-reader" data-testid={readerIds.page} data-surah={surah.id} data-mode={mode}>
+      <header class="app-bar page-shell-bar page-shell-bar-raised">
         <IconButton icon="back" testId={readerIds.leave} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
         <h1 class="surah-title" data-testid={quranIds.surahTitle}>{vm.nameSureh()}</h1>
         <ReciterButton context={context} vm={vm} />

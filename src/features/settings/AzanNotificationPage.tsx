@@ -19,7 +19,7 @@ export function AzanNotificationPage() {
     <section class="page azan-sound" data-testid={azanSoundIds.page}>
       <header class="app-bar">
         <IconButton icon="back" testId={azanSoundIds.leave} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title azan-sound-title">{context.tr('تنظیم صدای اذان', 'إعداد صوت الأذان')}</h1>
+        <h1 class="app-bar-title page-shell-title">{context.tr('تنظیم صدای اذان', 'إعداد صوت الأذان')}</h1>
       </header>
       <div class="azan-sound-list" role="radiogroup" aria-label={context.tr('تنظیم صدای اذان', 'إعداد صوت الأذان')}>
         {azanChoices.map((choice, index) => (

@@ -18,7 +18,7 @@ export function SettingView() {
   return (
     <section class="page settings" data-testid={settingsIds.page}>
       <header class="app-bar">
-        <h1 class="app-bar-title settings-title">{context.tr('تنظیمات', 'الإعدادات')}</h1>
+        <h1 class="app-bar-title page-shell-title">{context.tr('تنظیمات', 'الإعدادات')}</h1>
       </header>
       <div class="settings-gap-20" />
       <ThemeRow vm={vm} />

@@ -32,7 +32,7 @@ export function TimesAlert({ title }: { title: string }) {
     <section class="page times-alert" data-testid={timesAlertIds.page}>
       <header class="app-bar">
         <IconButton icon="back" testId={timesAlertIds.leave} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title times-alert-title">{title}</h1>
+        <h1 class="app-bar-title page-shell-title">{title}</h1>
       </header>
       <div class="times-alert-body">
         <PermissionHint vm={vm} context={context} />

@@ -50,10 +50,10 @@ export function ShowSimilaty({ viewModel: vm }: { viewModel: ShowSimilatyViewMod
   const cardColor = cssColor(colors[favoriteCardSlot()].value);
 
   return (
-    <section class="page similar-verses" data-testid={similarIds.page} data-state={state.kind}>
-      <header class="app-bar similar-app-bar">
+    <section class="page page-shell similar-verses" data-testid={similarIds.page} data-state={state.kind}>
+      <header class="app-bar page-shell-bar page-shell-bar-raised">
         <IconButton icon="back" testId={similarIds.back} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title similar-title">{title(context)}</h1>
+        <h1 class="app-bar-title page-shell-title page-shell-title-centred">{title(context)}</h1>
       </header>
       <div class="similar-body">
         <p class="similar-source" dir="rtl" lang="ar" data-testid={similarIds.source}>{vm.sourceText}</p>

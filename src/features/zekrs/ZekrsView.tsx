@@ -59,7 +59,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel }: ZekrsV
 
   return (
     <section class="page zekrs" data-testid={zekrsIds.page}>
-      <header class="app-bar zekrs-app-bar">
+      <header class="app-bar page-shell-bar">
         <IconButton icon="back" testId={zekrsIds.leave} label={context.tr('بازگشت', 'رجوع')} onClick={leave} />
         <ScrollingTitle text={name} />
         <IconButton icon="more" testId={zekrsIds.menu} label={context.tr('گزینه‌ها', 'الخيارات')} onClick={() => openMenu(context, vm, categoryId, name)} />

@@ -12,6 +12,7 @@ import { DateTextWidget } from './DateTextWidget';
 import { PrayerDataNotice, prayerDataNoticeShown } from './PrayerDataNotice';
 import { TRANSPARENT, type PrayerRow } from './prayerRow';
 import { openSearchCity } from './SearchCity';
+import { azanIds } from '../../core/testIds';
 import './AzanView.css';
 
 /** Opens the city search for this page's controller: a pick refreshes this page's city and times. */
@@ -80,18 +81,18 @@ export function AzanView({ viewModel }: AzanViewProps) {
   }, [vm]);
 
   return (
-    <section class="page azan" data-testid="page-azan">
+    <section class="page azan" data-testid={azanIds.page}>
       <header class="app-bar">
-        <h1 class="app-bar-title azan-title">{context.tr('اوقات شرعی', 'مواقيت الصلاة')}</h1>
+        <h1 class="app-bar-title page-shell-title">{context.tr('اوقات شرعی', 'مواقيت الصلاة')}</h1>
         <AzanButton
           icon="savedSearch"
-          testId="azan-search-city"
+          testId={azanIds.searchCity}
           label={context.tr('جستجوی شهر', 'البحث عن مدينة')}
           onClick={() => void openCitySearch(context, vm, false)}
         />
         <AzanButton
           icon="gps"
-          testId="azan-gps"
+          testId={azanIds.gps}
           label={context.tr('موقعیت فعلی من', 'موقعي الحالي')}
           onClick={() => vm.useDevicePosition(context)}
         />
@@ -99,21 +100,21 @@ export function AzanView({ viewModel }: AzanViewProps) {
 
       <div class="azan-body">
         <DateTextWidget vm={vm} />
-        <p class="azan-city" data-testid="azan-city" style={AppTexttyle.txtTitleStyle(colors.textColor.value)}>{vm.cityName.value}</p>
+        <p class="azan-city" data-testid={azanIds.city} style={AppTexttyle.txtTitleStyle(colors.textColor.value)}>{vm.cityName.value}</p>
         <TimesCard vm={vm} context={context} />
         {vm.prayerTimes.value.length > 0 && (
-          <button type="button" class="button-outlined azan-calendar" data-testid="azan-calendar" disabled={vm.calendarBusy.value}
+          <button type="button" class="button-outlined azan-calendar" data-testid={azanIds.calendar} disabled={vm.calendarBusy.value}
             onClick={() => void vm.exportToCalendar(context)}>
             <AzanIcon name="calendar" size={22} />
             <span>{context.tr('افزودن به تقویم', 'إضافة إلى التقويم')}</span>
           </button>
         )}
         {vm.webNoticeShown.value && (
-          <div class="azan-notice" data-testid="azan-notice">
+          <div class="azan-notice" data-testid={azanIds.notice}>
             <p class="azan-notice-text">
               {context.tr('اذان‌ها فقط تا وقتی برنامه باز است پخش می‌شوند.', 'يُرفع الأذان فقط ما دام التطبيق مفتوحًا.')}
             </p>
-            <IconButton icon="close" size={18} testId="azan-notice-close" label={context.tr('بستن', 'إغلاق')} onClick={() => vm.dismissWebNotice()} />
+            <IconButton icon="close" size={18} testId={azanIds.noticeClose} label={context.tr('بستن', 'إغلاق')} onClick={() => vm.dismissWebNotice()} />
           </div>
         )}
         <div class="azan-end-space" />
@@ -129,34 +130,34 @@ function TimesCard({ vm, context }: { vm: AzanViewModel; context: AppContext }) 
   const data = vm.prayerData.value;
   if (rows.length === 0 && prayerDataNoticeShown(data)) {
     return (
-      <div class="azan-card" data-testid="azan-card">
+      <div class="azan-card" data-testid={azanIds.card}>
         <PrayerDataNotice state={data} onRetry={() => vm.retryPrayerData(context)} />
       </div>
     );
   }
   if (rows.length === 0) {
     return (
-      <div class="azan-card azan-card-loading" data-testid="azan-card">
+      <div class="azan-card azan-card-loading" data-testid={azanIds.card}>
         <CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />
       </div>
     );
   }
   return (
-    <div class="azan-card" data-testid="azan-card">
+    <div class="azan-card" data-testid={azanIds.card}>
       <div class="azan-card-tools">
         <AzanButton
           icon="tune"
-          testId="azan-settings"
+          testId={azanIds.settings}
           label={context.tr('تنظیمات محاسبه زمان نماز', 'إعدادات حساب مواقيت الصلاة')}
           onClick={() => void AzanView._showCalculationSettingsDialog(context, vm)}
         />
       </div>
       <div class="azan-next">
-        <p class="azan-next-title" data-testid="azan-next-title">{vm.nextPrayerTitle.value}</p>
-        <p class="azan-time-left" data-testid="azan-time-left">{vm.timeLeftText.value}</p>
+        <p class="azan-next-title" data-testid={azanIds.nextTitle}>{vm.nextPrayerTitle.value}</p>
+        <p class="azan-time-left" data-testid={azanIds.timeLeft}>{vm.timeLeftText.value}</p>
       </div>
       <hr class="azan-divider" />
-      <ul class="azan-list" data-testid="azan_list">
+      <ul class="azan-list" data-testid={azanIds.list}>
         {rows.map((row, index) => <PrayerRowView key={row.image} row={row} index={index} vm={vm} context={context} />)}
       </ul>
     </div>
@@ -178,13 +179,13 @@ function PrayerRowView({ row, index, vm, context }: { row: PrayerRow; index: num
       style={{ borderColor: cssColor(row.color) }}
     >
       <img class="azan-row-image" src={`Assets/Images/${row.image}`} width={30} height={30} alt="" />
-      <span class="azan-row-title" data-testid="azan-row-title">{row.title}</span>
-      <Ltr class="azan-row-time" data-testid="azan-row-time">{row.time}</Ltr>
+      <span class="azan-row-title" data-testid={azanIds.rowTitle}>{row.title}</span>
+      <Ltr class="azan-row-time" data-testid={azanIds.rowTime}>{row.time}</Ltr>
       <AzanButton
         icon={on ? 'bell' : 'bellOff'}
         size={25}
         class="azan-bell"
-        testId="azan-bell"
+        testId={azanIds.bell}
         label={label}
         pressed={index === 1 ? undefined : on}
         state={on ? 'on' : 'off'}

@@ -2,6 +2,7 @@ import { useMemo } from 'preact/hooks';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { calendarDate, gregorianMonthNames, hijriMonthNames, jalaliMonthNames, type CalendarName, type MonthNames } from '../../core/time/calendars';
 import type { AzanViewModel } from './AzanViewModel';
+import { azanIds } from '../../core/testIds';
 
 /** "day month year"; a month missing from the table leaves its place empty. */
 export function _buildDateText(day: number, monthName: string, year: number): string {
@@ -9,9 +10,9 @@ export function _buildDateText(day: number, monthName: string, year: number): st
 }
 
 const lines: readonly { calendar: CalendarName; names: MonthNames; testId: string }[] = [
-  { calendar: 'islamic-umalqura', names: hijriMonthNames, testId: 'date-hijri' },
-  { calendar: 'persian', names: jalaliMonthNames, testId: 'date-jalali' },
-  { calendar: 'gregory', names: gregorianMonthNames, testId: 'date-gregorian' },
+  { calendar: 'islamic-umalqura', names: hijriMonthNames, testId: azanIds.dateHijri },
+  { calendar: 'persian', names: jalaliMonthNames, testId: azanIds.dateJalali },
+  { calendar: 'gregory', names: gregorianMonthNames, testId: azanIds.dateGregorian },
 ];
 
 /** The three lines of the date in the local zone, Hijri (Umm al-Qura), Jalali and Gregorian. */
@@ -30,7 +31,7 @@ export function DateTextWidget({ vm }: { vm: Pick<AzanViewModel, 'dateFont' | 'd
   // The green scheme keeps the theme's title colour; the others draw on their own background.
   const titleColour = useMemo(() => vm.dateInTitleColour(), []);
   return (
-    <div class="date-text" data-testid="azan-date">
+    <div class="date-text" data-testid={azanIds.date}>
       <p class="date-text-heading">{`${context.tr('تاریخ امروز', 'تاريخ اليوم')} : `}</p>
       {texts.map((text, i) => (
         <p

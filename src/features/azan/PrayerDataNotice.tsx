@@ -4,6 +4,7 @@ import { useAppContext } from '../../core/navigation/AppContext';
 import { AppSnackBar } from '../../core/dialogs/AppSnackBar';
 import { LinearProgress } from '../../core/widgets/LinearProgress';
 import type { PrayerDataState } from './prayerLibrary';
+import { azanIds } from '../../core/testIds';
 import './PrayerDataNotice.css';
 
 const FAILED_BAR_COLOR = 0xfff44336;
@@ -42,9 +43,9 @@ export function PrayerDataNotice({ state, onRetry }: { state: PrayerDataState; o
   const context = useAppContext();
   if (state.phase === 'failed') {
     return (
-      <div class="prayer-data" role="alert" data-testid="prayer-data-failed">
+      <div class="prayer-data" role="alert" data-testid={azanIds.prayerDataFailed}>
         <p class="prayer-data-text">{failedText(context)}</p>
-        <button type="button" class="button-outlined prayer-data-retry" data-testid="prayer-data-retry" onClick={onRetry}>
+        <button type="button" class="button-outlined prayer-data-retry" data-testid={azanIds.prayerDataRetry} onClick={onRetry}>
           {retryLabel(context)}
         </button>
       </div>
@@ -55,11 +56,11 @@ export function PrayerDataNotice({ state, onRetry }: { state: PrayerDataState; o
     ? context.tr('در حال دریافت اطلاعات شهرها و اوقات شرعی', 'جارٍ تحميل بيانات المدن ومواقيت الصلاة')
     : context.tr('در حال آماده‌سازی اطلاعات شهرها و اوقات شرعی', 'جارٍ تجهيز بيانات المدن ومواقيت الصلاة');
   return (
-    <div class="prayer-data" role="status" data-testid="prayer-data-progress" data-phase={state.phase}>
+    <div class="prayer-data" role="status" data-testid={azanIds.prayerDataProgress} data-phase={state.phase}>
       <p class="prayer-data-text">{text}</p>
       <LinearProgress label={text} />
       {state.phase === 'download' && (
-        <p class="prayer-data-amount" data-testid="prayer-data-received">
+        <p class="prayer-data-amount" data-testid={azanIds.prayerDataReceived}>
           {`${megabytes(state.received)} ${context.tr('مگابایت', 'ميغابايت')}`}
         </p>
       )}

@@ -9,6 +9,7 @@ import { SearchField } from '../../core/widgets/SearchField';
 import { VirtualList } from '../../core/widgets/VirtualList';
 import { PrayerDataNotice, prayerDataNoticeShown } from './PrayerDataNotice';
 import { SEARCH_CITY_ROUTE, SearchCityViewModel, type CityPicker } from './SearchCityViewModel';
+import { searchCityIds } from '../../core/testIds';
 import './SearchCity.css';
 
 export type { CityPicker } from './SearchCityViewModel';
@@ -40,11 +41,11 @@ export function SearchCity({ viewModel: vm }: { viewModel: SearchCityViewModel }
   const hint = context.tr('نام شهر را تایپ کنید....', 'اكتب اسم المدينة....');
 
   return (
-    <section class="page search-city" data-testid="page-search-city">
+    <section class="page page-shell search-city" data-testid={searchCityIds.page}>
       <header class="app-bar search-city-bar">
         <IconButton
           icon="back"
-          testId="search-city-back"
+          testId={searchCityIds.back}
           label={context.tr('بازگشت', 'رجوع')}
           onClick={() => {
             input.current?.blur();
@@ -53,8 +54,8 @@ export function SearchCity({ viewModel: vm }: { viewModel: SearchCityViewModel }
         />
         <SearchField
           variant="bar"
-          testId="search-city-input"
-          clearTestId="search-city-clear"
+          testId={searchCityIds.input}
+          clearTestId={searchCityIds.clear}
           inputRef={input}
           hint={hint}
           clearLabel={context.tr('پاک کردن', 'مسح')}
@@ -71,11 +72,11 @@ export function SearchCity({ viewModel: vm }: { viewModel: SearchCityViewModel }
           <PrayerDataNotice state={data} onRetry={() => void vm.retryPrayerData(context)} />
         </div>
       ) : results.length === 0 ? (
-        <p class="search-city-empty" data-testid="search-city-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+        <p class="search-city-empty" data-testid={searchCityIds.empty}>{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
       ) : (
         <VirtualList
           class="search-city-list"
-          data-testid="search-city-list"
+          data-testid={searchCityIds.list}
           label={hint}
           items={results}
           getKey={resultKey}
@@ -84,11 +85,11 @@ export function SearchCity({ viewModel: vm }: { viewModel: SearchCityViewModel }
           paddingStart={8}
           paddingEnd={16}
           renderItem={(location) => (
-            <button type="button" class="city-card" data-testid="city-result" onClick={() => vm._fetchCityCoordinates(location, context)}>
+            <button type="button" class="city-card" data-testid={searchCityIds.result} onClick={() => vm._fetchCityCoordinates(location, context)}>
               <Icon name="city" size={28} color={TEAL} class="city-card-icon" />
               <span class="city-card-text">
-                <bdi class="city-card-name" data-testid="city-result-name">{location.name}</bdi>
-                <bdi class="city-card-country" data-testid="city-result-country">{location.countryName}</bdi>
+                <bdi class="city-card-name" data-testid={searchCityIds.resultName}>{location.name}</bdi>
+                <bdi class="city-card-country" data-testid={searchCityIds.resultCountry}>{location.countryName}</bdi>
               </span>
               <Icon name="chevron" class="city-card-chevron" />
             </button>

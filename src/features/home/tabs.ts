@@ -1,3 +1,4 @@
+import { tabIds } from '../../core/testIds';
 import type { IconName } from '../../core/widgets/Icon';
 
 export interface HomeTab {
@@ -9,9 +10,9 @@ export interface HomeTab {
 
 /** The five tabs in bar order. */
 export const homeTabs: readonly HomeTab[] = [
-  { icon: 'home', fa: 'ذکرها', ar: 'الأذكار', testId: 'tab-noxels' },
-  { icon: 'clock', fa: 'اذان', ar: 'الأذان', testId: 'tab-azan' },
-  { icon: 'book', fa: 'قرآن', ar: 'القرآن', testId: 'tab-quran' },
-  { icon: 'compass', fa: 'قبله', ar: 'القبلة', testId: 'tab-qibla' },
-  { icon: 'settings', fa: 'تنظیمات', ar: 'الإعدادات', testId: 'tab-settings' },
+  { icon: 'home', fa: 'ذکرها', ar: 'الأذكار', testId: tabIds.noxels },
+  { icon: 'clock', fa: 'اذان', ar: 'الأذان', testId: tabIds.azan },
+  { icon: 'book', fa: 'قرآن', ar: 'القرآن', testId: tabIds.quran },
+  { icon: 'compass', fa: 'قبله', ar: 'القبلة', testId: tabIds.qibla },
+  { icon: 'settings', fa: 'تنظیمات', ar: 'الإعدادات', testId: tabIds.settings },
 ];

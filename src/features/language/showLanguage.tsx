@@ -10,6 +10,7 @@ import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import { CHECK_BOX_CLASS } from '../../core/widgets/CheckBox';
 import type { LanguageCode } from '../../l10n/AppLocalizations';
 import { registrationAddress } from '../../platform/config';
+import { settingsIds } from '../../core/testIds';
 
 export interface LanguageRow {
   readonly label: string;
@@ -114,7 +115,7 @@ export function ShowLanguage({ row }: { row: LanguageRow }) {
   const [checked] = useState(() => settings.read(Keys.appLanguageChosen) === code);
   const choose = (alreadyChosen: boolean) => void showLanguage.clickOnCheckBox(alreadyChosen, code, context);
   return (
-    <div class="language-row" data-testid={`language-${code}`} onClick={() => choose(false)}>
+    <div class="language-row" data-testid={settingsIds.language(code)} onClick={() => choose(false)}>
       <span class="language-flag">
         <img src={LoadIMG.GetImagePath(row.image)} alt="" width={54} height={54} />
       </span>

@@ -11,6 +11,7 @@ import type { Row } from '../../platform/sqlite/SqlConnection';
 import { openZekrs } from '../zekrs/openZekrs';
 import { cellText } from '../../core/db/sqlParts';
 import { ListNoxelViewModel } from './ListNoxelViewModel';
+import { listNoxelIds } from '../../core/testIds';
 import './ListNoxelView.css';
 
 const numberImage = { backgroundImage: `url("${LoadIMG.GetImagePath('zeker_num.png')}")` };
@@ -59,36 +60,36 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
   const deleteColor = colorCode === 0 ? 'rgb(0 0 0 / 0.54)' : cssColor(colors.iconColor.value);
 
   return (
-    <section class="page list-noxels" data-testid={favourites ? 'page-favourites' : 'page-categories'}>
+    <section class="page page-shell list-noxels" data-testid={favourites ? listNoxelIds.favouritesPage : listNoxelIds.categoriesPage}>
       <header class="app-bar">
-        <IconButton icon="back" testId="list-back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <IconButton icon="back" testId={listNoxelIds.back} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
         <h1 class="app-bar-title">{title}</h1>
       </header>
 
       {!favourites && (
-        <SearchField testId="list-search" searching={vm.isSearching.value} onChange={(t) => vm.onSearchTextChanged(t)} onSubmit={(t) => vm.onSearchSubmitted(t)} onClear={() => vm.clearSearch()} />
+        <SearchField testId={listNoxelIds.search} searching={vm.isSearching.value} onChange={(t) => vm.onSearchTextChanged(t)} onSubmit={(t) => vm.onSearchSubmitted(t)} onClear={() => vm.clearSearch()} />
       )}
 
-      <div class="list-noxels-list" ref={list} onScroll={onScroll} data-testid="list-items" role="list">
+      <div class="page-shell-body list-noxels-list" ref={list} onScroll={onScroll} data-testid={listNoxelIds.items} role="list">
         {items.map((row, index) => (
           <div
             key={String(row.id)}
             role="listitem"
             class={`list-noxel-entry ${favourites ? 'list-noxel-entry-favourite' : ''}`}
-            data-testid="list-entry"
+            data-testid={listNoxelIds.entry}
             onClick={() => onpressItem(vm, row, context, favourites)}
           >
             <Margin left={-10}>
-              <span class="zeker-num" style={numberImage} data-testid="list-entry-number">{index + 1}</span>
+              <span class="zeker-num" style={numberImage} data-testid={listNoxelIds.entryNumber}>{index + 1}</span>
             </Margin>
-            <button type="button" class="zeker-name" style={nameImage} data-testid="list-entry-name">
+            <button type="button" class="zeker-name" style={nameImage} data-testid={listNoxelIds.entryName}>
               <span class="zeker-name-text">{cellText(row.name)}</span>
             </button>
             {favourites ? (
               <span class="zeker-delete" onClick={(e) => e.stopPropagation()}>
                 <IconButton
                   icon="trash"
-                  testId="list-entry-delete"
+                  testId={listNoxelIds.entryDelete}
                   color={deleteColor}
                   label={context.tr('حذف از لیست', 'حذف من القائمة')}
                   onClick={() => void vm.onRemoveFavorite(row, context, index)}
@@ -96,13 +97,13 @@ export function ListNoxelView({ isFavorites, viewModel }: ListNoxelViewProps) {
               </span>
             ) : (
               <Margin left={10}>
-                <span class="zeker-num" style={numberImage} data-testid="list-entry-visits" aria-label={context.tr('بازدید', 'المشاهدات')}>{cellText(row.visits)}</span>
+                <span class="zeker-num" style={numberImage} data-testid={listNoxelIds.entryVisits} aria-label={context.tr('بازدید', 'المشاهدات')}>{cellText(row.visits)}</span>
               </Margin>
             )}
           </div>
         ))}
         {hasMore && (
-          <div class="list-noxels-more" data-testid="list-more">
+          <div class="list-noxels-more" data-testid={listNoxelIds.more}>
             {loading && <CircularProgress size={32} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />}
           </div>
         )}

@@ -8,6 +8,7 @@ import { openPlayList } from '../playlist-zekr/PlayListZView';
 import { openZekrs } from '../zekrs/openZekrs';
 import { cellText } from '../../core/db/sqlParts';
 import { calculateCrossAxisCount, cardAspectRatio, categoryIconPath, NoxelsViewModel, type CategoryRow } from './NoxelsViewModel';
+import { type NoxelsSectionKey, noxelsIds } from '../../core/testIds';
 import './NoxelsView.css';
 
 interface NoxelsViewProps {
@@ -51,7 +52,7 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
     };
   }, [vm]);
 
-  const sections: ReadonlyArray<{ key: string; fa: string; ar: string; rows: readonly CategoryRow[] }> = [
+  const sections: ReadonlyArray<{ key: NoxelsSectionKey; fa: string; ar: string; rows: readonly CategoryRow[] }> = [
     { key: 'most-visited', fa: 'ذکرهای پربازدید', ar: 'الأذكار الأكثر مشاهدة', rows: vm.mostVisited.value },
     { key: 'day-night', fa: 'ذکر روز و شب', ar: 'أذكار الصباح والمساء', rows: vm.dayNightCategories.value },
     { key: 'general', fa: 'دعا و ذکر عمومی', ar: 'أدعية وأذكار عامة', rows: vm.generalCategories.value },
@@ -62,21 +63,21 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
   const searching = vm.isSearching.value;
 
   return (
-    <section class="page noxels" data-testid="page-noxels">
+    <section class="page noxels" data-testid={noxelsIds.page}>
       <header class="app-bar">
         <h1 class="app-bar-title">{context.tr('ذکرها', 'الأذكار')}</h1>
         <IconButton
           icon="headphones"
-          testId="noxels-playlist"
+          testId={noxelsIds.playlist}
           label={context.tr('فهرست پخش', 'قائمة التشغيل')}
           onClick={() => openPlayList(context)}
         />
-        <IconButton icon="bookmark" testId="noxels-favourites" label={context.tr('ذکرهای مورد علاقه من', 'أذكاري المفضلة')} onClick={() => openList(context, true)} />
-        <IconButton icon="list" testId="noxels-all" label={context.tr('لیست ذکرها', 'قائمة الأذكار')} onClick={() => openList(context, false)} />
+        <IconButton icon="bookmark" testId={noxelsIds.favourites} label={context.tr('ذکرهای مورد علاقه من', 'أذكاري المفضلة')} onClick={() => openList(context, true)} />
+        <IconButton icon="list" testId={noxelsIds.all} label={context.tr('لیست ذکرها', 'قائمة الأذكار')} onClick={() => openList(context, false)} />
       </header>
 
       <SearchField
-        testId="noxels-search"
+        testId={noxelsIds.search}
         searching={searching}
         value={vm.searchController.value}
         onChange={(text) => vm.onSearchTextChanged(text)}
@@ -84,12 +85,12 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
       />
 
       {!vm.loaded.value ? (
-        <div class="noxels-loading" data-testid="noxels-loading"><CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>
+        <div class="noxels-loading" data-testid={noxelsIds.loading}><CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>
       ) : shown.length === 0 ? (
-        <p class="noxels-empty" data-testid="noxels-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+        <p class="noxels-empty" data-testid={noxelsIds.empty}>{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
       ) : (
         shown.map((section) => (
-          <section key={section.key} class="noxels-section" data-testid={`noxels-section-${section.key}`}>
+          <section key={section.key} class="noxels-section" data-testid={noxelsIds.section(section.key)}>
             <h2 class="noxels-section-title">{context.tr(section.fa, section.ar)}</h2>
             <div class="noxels-grid" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
               {section.rows.map((row) => (
@@ -107,7 +108,7 @@ export function NoxelsView({ startCategoryId, viewModel }: NoxelsViewProps) {
 function CategoryCard({ row, ratio, onOpen }: { row: CategoryRow; ratio: number; onOpen: () => void }) {
   const name = cellText(row.name);
   return (
-    <button type="button" class="noxel-card" style={{ aspectRatio: String(ratio) }} data-testid={`noxel-card-${String(row.id)}`} onClick={onOpen}>
+    <button type="button" class="noxel-card" style={{ aspectRatio: String(ratio) }} data-testid={noxelsIds.card(Number(row.id))} onClick={onOpen}>
       <span class="noxel-icon">
         <img src={categoryIconPath(row.icon)} alt="" draggable={false} />
         <span class="noxel-icon-tint" />

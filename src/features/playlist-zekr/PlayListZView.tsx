@@ -9,6 +9,7 @@ import { type IconName } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import { Slider } from '../../core/widgets/Slider';
 import { PlayListzViewModel, type RepeatMode } from './PlayListzViewModel';
+import { playlistIds } from '../../core/testIds';
 import './PlayListZView.css';
 
 const REPEAT_ICONS: Record<RepeatMode, IconName> = { 0: 'loop', 1: 'repeat', 2: 'repeatOne' };
@@ -50,27 +51,27 @@ export function PlayListZView({ viewModel }: PlayListZViewProps) {
   const deleteColor = colorCode === 0 ? 'rgb(0 0 0 / 0.54)' : cssColor(colors.iconColor.value);
 
   return (
-    <section class="page playlist" data-testid="page-playlist">
+    <section class="page page-shell playlist" data-testid={playlistIds.page}>
       <header class="app-bar">
-        <IconButton icon="back" testId="playlist-back" label={context.tr('بازگشت', 'رجوع')} onClick={leave} />
+        <IconButton icon="back" testId={playlistIds.back} label={context.tr('بازگشت', 'رجوع')} onClick={leave} />
         <h1 class="app-bar-title">{context.tr('لیست پخش اذکار', 'قائمة تشغيل الأذكار')}</h1>
       </header>
 
-      <div class="playlist-list" role="list" data-testid="playlist-items">
+      <div class="page-shell-body playlist-list" role="list" data-testid={playlistIds.items}>
         {audios.map((entry, index) => (
           <div
             key={`${entry.fId}-${entry.folder}`}
             role="listitem"
             class={`playlist-entry ${index === currentIndex ? 'playlist-entry-current' : ''}`}
-            data-testid="playlist-entry"
+            data-testid={playlistIds.entry}
             data-current={String(index === currentIndex)}
             onClick={() => void vm.playFile(index)}
           >
-            <button type="button" class="playlist-entry-title" data-testid="playlist-entry-title">{entry.title}</button>
+            <button type="button" class="playlist-entry-title" data-testid={playlistIds.entryTitle}>{entry.title}</button>
             <span class="playlist-entry-delete" onClick={(e) => e.stopPropagation()}>
               <IconButton
                 icon="trash"
-                testId="playlist-entry-delete"
+                testId={playlistIds.entryDelete}
                 color={deleteColor}
                 label={context.tr('حذف از لیست', 'حذف من القائمة')}
                 onClick={() => void vm.onRemoveFavorite(index)}
@@ -79,7 +80,7 @@ export function PlayListZView({ viewModel }: PlayListZViewProps) {
           </div>
         ))}
         {vm.loaded.value && audios.length === 0 && (
-          <p class="playlist-empty" data-testid="playlist-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+          <p class="playlist-empty" data-testid={playlistIds.empty}>{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
         )}
       </div>
 
@@ -94,10 +95,10 @@ function PlayerBar({ context, vm }: { context: AppContext; vm: PlayListzViewMode
   const duration = vm.duration.value;
   const seconds = Math.floor(duration / 1000);
   return (
-    <footer class="playlist-bar" data-testid="playlist-bar" data-playing={String(playing)} data-repeat={String(mode)}>
+    <footer class="playlist-bar" data-testid={playlistIds.bar} data-playing={String(playing)} data-repeat={String(mode)}>
       {vm.currentIndex.value !== -1 && (
-        <div class="playlist-progress" data-testid="playlist-progress">
-          <Ltr class="playlist-time playlist-time-length" data-testid="playlist-duration">{durationText(duration)}</Ltr>
+        <div class="playlist-progress" data-testid={playlistIds.progress}>
+          <Ltr class="playlist-time playlist-time-length" data-testid={playlistIds.duration}>{durationText(duration)}</Ltr>
           <div class="playlist-seek">
             {seconds >= 1 && (
               <Slider
@@ -107,27 +108,27 @@ function PlayerBar({ context, vm }: { context: AppContext; vm: PlayListzViewMode
                 onChange={(s) => vm.seekTo(s)}
                 label={context.tr('موقعیت پخش', 'موضع التشغيل')}
                 class="playlist-slider"
-                testId="playlist-seek"
+                testId={playlistIds.seek}
               />
             )}
           </div>
-          <Ltr class="playlist-time" data-testid="playlist-position">{durationText(vm.position.value)}</Ltr>
+          <Ltr class="playlist-time" data-testid={playlistIds.position}>{durationText(vm.position.value)}</Ltr>
         </div>
       )}
       <div class="playlist-buttons">
-        <IconButton icon="openReader" testId="playlist-goto" label={context.tr('رفتن به ذکر', 'الانتقال إلى الذكر')} onClick={() => vm.gotoZeker(context)} />
-        <IconButton icon="skipNext" filled testId="playlist-next" label={context.tr('بعدی', 'التالي')} onClick={() => void vm.next()} />
+        <IconButton icon="openReader" testId={playlistIds.goto} label={context.tr('رفتن به ذکر', 'الانتقال إلى الذكر')} onClick={() => vm.gotoZeker(context)} />
+        <IconButton icon="skipNext" filled testId={playlistIds.next} label={context.tr('بعدی', 'التالي')} onClick={() => void vm.next()} />
         <IconButton
           icon={playing ? 'pause' : 'play'}
           filled
           size={36}
           class="playlist-play"
-          testId="playlist-play"
+          testId={playlistIds.play}
           label={playing ? context.tr('توقف', 'إيقاف') : context.tr('پخش', 'تشغيل')}
           onClick={() => void vm.playPause()}
         />
-        <IconButton icon="skipPrevious" filled testId="playlist-previous" label={context.tr('قبلی', 'السابق')} onClick={() => void vm.previous()} />
-        <IconButton icon={REPEAT_ICONS[mode]} testId="playlist-repeat" label={context.tr('حالت تکرار', 'وضع التكرار')} onClick={() => vm.cycleRepeatMode()} />
+        <IconButton icon="skipPrevious" filled testId={playlistIds.previous} label={context.tr('قبلی', 'السابق')} onClick={() => void vm.previous()} />
+        <IconButton icon={REPEAT_ICONS[mode]} testId={playlistIds.repeat} label={context.tr('حالت تکرار', 'وضع التكرار')} onClick={() => vm.cycleRepeatMode()} />
       </div>
     </footer>
   );

@@ -5,6 +5,7 @@ import { useAppContext } from '../../core/navigation/AppContext';
 import { Ltr } from '../../core/time/LtrIsolate';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
 import { QiblaViewModel, qiblaProblemText } from './QiblaViewModel';
+import { qiblaIds } from '../../core/testIds';
 import './QiblaView.css';
 
 const DIAL_BACKGROUND = LoadIMG.GetImagePath('qibla_bg.png');
@@ -41,9 +42,9 @@ export function QiblaDirectionScreen({ viewModel }: QiblaDirectionScreenProps) {
   if (state === 'none' && problem !== undefined) {
     // The message bar goes after a while; the page keeps saying why there is no dial.
     return (
-      <div class="qibla-waiting" data-testid="page-qibla" data-state={state} data-problem={problem}>
-        <p class="qibla-problem" role="alert" data-testid="qibla-problem">{qiblaProblemText(context, problem)}</p>
-        <button type="button" class="button-outlined qibla-retry" data-testid="qibla-retry" onClick={() => void vm.retry()}>
+      <div class="qibla-waiting" data-testid={qiblaIds.page} data-state={state} data-problem={problem}>
+        <p class="qibla-problem" role="alert" data-testid={qiblaIds.problem}>{qiblaProblemText(context, problem)}</p>
+        <button type="button" class="button-outlined qibla-retry" data-testid={qiblaIds.retry} onClick={() => void vm.retry()}>
           {context.tr('تلاش دوباره', 'إعادة المحاولة')}
         </button>
       </div>
@@ -51,15 +52,15 @@ export function QiblaDirectionScreen({ viewModel }: QiblaDirectionScreenProps) {
   }
   if (state !== 'ready') {
     return (
-      <div class="qibla-waiting" data-testid="page-qibla" data-state={state}>
+      <div class="qibla-waiting" data-testid={qiblaIds.page} data-state={state}>
         <CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />
       </div>
     );
   }
 
   return (
-    <section class="qibla" data-testid="page-qibla" data-state="ready">
-      <header class="app-bar qibla-app-bar">
+    <section class="qibla" data-testid={qiblaIds.page} data-state="ready">
+      <header class="app-bar page-shell-bar qibla-app-bar">
         <h1 class="qibla-title">{context.tr('قبله', 'القبلة')}</h1>
       </header>
       <div class="qibla-body">
@@ -74,13 +75,13 @@ function NoHeading({ vm }: { vm: QiblaViewModel }) {
   const context = vm.context;
   const text = vm.bearingText.value;
   return (
-    <div class="qibla-waiting" data-testid="qibla-no-heading">
+    <div class="qibla-waiting" data-testid={qiblaIds.noHeading}>
       {vm.waiting.value && <CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />}
       {vm.needsCompassTap.value && (
         <button
           type="button"
           class="button-filled qibla-enable-compass"
-          data-testid="qibla-enable-compass"
+          data-testid={qiblaIds.enableCompass}
           onClick={() => void vm.enableCompass()}
         >
           {context.tr('فعال‌سازی قطب‌نما', 'تفعيل البوصلة')}
@@ -89,7 +90,7 @@ function NoHeading({ vm }: { vm: QiblaViewModel }) {
       {text !== undefined && (
         <p class="qibla-bearing">
           <span>{context.tr('جهت قبله از شمال:', 'اتجاه القبلة من الشمال:')}</span>{' '}
-          <Ltr class="qibla-bearing-value" data-testid="qibla-bearing">{text}</Ltr>
+          <Ltr class="qibla-bearing-value" data-testid={qiblaIds.bearing}>{text}</Ltr>
         </p>
       )}
     </div>
@@ -100,7 +101,7 @@ function Compass({ vm }: { vm: QiblaViewModel }) {
   return (
     <>
       <img class="qibla-background" src={DIAL_BACKGROUND} alt="" />
-      <div class="qibla-dial" data-testid="qibla-dial">
+      <div class="qibla-dial" data-testid={qiblaIds.dial}>
         <img class="qibla-dial-image" src={DIAL} alt="" />
         <Needle vm={vm} />
       </div>
@@ -115,7 +116,7 @@ function Needle({ vm }: { vm: QiblaViewModel }) {
   return (
     <img
       class="qibla-needle"
-      data-testid="qibla-needle"
+      data-testid={qiblaIds.needle}
       data-rotation={rotation}
       style={{ transform: `rotate(${rotation}rad)` }}
       src={NEEDLE}

@@ -14,6 +14,7 @@ import { openSearchQurans } from './SearchAyah';
 import { progressPercent, QuranViewModel } from './QuranViewModel';
 import { ShowFavorite } from './ShowFavorite';
 import { Surahs } from './Surahs';
+import { quranIds } from '../../core/testIds';
 import './QuranView.css';
 
 const LAST_VISIT_BACKGROUND = cssColor(0xf2dfdfe5);
@@ -82,28 +83,28 @@ export function QuranView({ viewModel }: QuranViewProps) {
   const current = vm.currentSurah.value;
 
   return (
-    <section class="page quran" data-testid="page-quran">
-      <header class="app-bar quran-app-bar">
+    <section class="page quran" data-testid={quranIds.page}>
+      <header class="app-bar page-shell-bar quran-app-bar">
         <IconButton
           icon="search"
-          testId="quran-verse-search"
+          testId={quranIds.verseSearch}
           label={context.tr('جستجوی آیه', 'البحث في الآيات')}
           onClick={() => void openSearchQurans(context, vm)}
         />
-        <h1 class="app-bar-title quran-title">{context.tr('قرآن', 'القرآن')}</h1>
-        <IconButton icon="heart" testId="quran-favorites" label={context.tr('لیست علاقه‌مندی‌ها', 'قائمة المفضلات')} onClick={() => openFavorites(vm, context)} />
+        <h1 class="app-bar-title page-shell-title quran-title">{context.tr('قرآن', 'القرآن')}</h1>
+        <IconButton icon="heart" testId={quranIds.favorites} label={context.tr('لیست علاقه‌مندی‌ها', 'قائمة المفضلات')} onClick={() => openFavorites(vm, context)} />
       </header>
 
-      <SearchField testId="quran-search" class="quran-search" searching={vm.isSearching.value} onChange={(t) => vm.onSearchTextChanged(t)} onSubmit={(t) => vm.onSearchSubmitted(t)} onClear={() => vm.clearSearch()} />
+      <SearchField testId={quranIds.search} class="quran-search" searching={vm.isSearching.value} onChange={(t) => vm.onSearchTextChanged(t)} onSubmit={(t) => vm.onSearchSubmitted(t)} onClear={() => vm.clearSearch()} />
 
-      <div class="quran-list" ref={list} role="list" data-testid="quran-list">
+      <div class="page-shell-body quran-list" ref={list} role="list" data-testid={quranIds.list}>
         {rows.map((row) => (
           <div role="listitem" key={String(row.id)}>
             <SurahCard row={row} lastVisit={Number(row.id) === current} name={cellText(row[`name_${lang}`])} onOpen={() => onpressItem(vm, row, context)} />
           </div>
         ))}
         {hasMore && (
-          <div class="quran-more" ref={more} role="listitem" data-testid="quran-more">
+          <div class="quran-more" ref={more} role="listitem" data-testid={quranIds.more}>
             <CircularProgress size={32} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} />
           </div>
         )}
@@ -129,18 +130,18 @@ function SurahCard({ row, lastVisit, name, onOpen }: SurahCardProps) {
       type="button"
       class={`surah-card ${lastVisit ? 'surah-card-last-visit' : ''}`}
       style={lastVisit ? { background: LAST_VISIT_BACKGROUND } : undefined}
-      data-testid={`surah-card-${cellText(row.id)}`}
+      data-testid={quranIds.surahCard(Number(row.id))}
       data-last-visit={lastVisit ? 'true' : undefined}
       onClick={onOpen}
     >
-      <span class="surah-number" style={starImage} data-testid="surah-number">{cellText(row.id)}</span>
+      <span class="surah-number" style={starImage} data-testid={quranIds.surahNumber}>{cellText(row.id)}</span>
       <span class="surah-text">
-        <span class="surah-title" data-testid="surah-title">{title}</span>
-        <span class="surah-subtitle" data-testid="surah-subtitle">{subtitle}</span>
+        <span class="surah-title" data-testid={quranIds.surahTitle}>{title}</span>
+        <span class="surah-subtitle" data-testid={quranIds.surahSubtitle}>{subtitle}</span>
       </span>
       <ProgressRing
         class="surah-progress"
-        testId="surah-progress"
+        testId={quranIds.surahProgress}
         value={percent / 100}
         size="calc(100vw / 5.5)"
         strokeWidth={5}
@@ -149,7 +150,7 @@ function SurahCard({ row, lastVisit, name, onOpen }: SurahCardProps) {
         label={context.tr('پیشرفت خواندن', 'تقدّم القراءة')}
       >
         <span class="surah-percent">
-          <span class="surah-percent-value" data-testid="surah-percent">{percent}</span>
+          <span class="surah-percent-value" data-testid={quranIds.surahPercent}>{percent}</span>
           <span class="surah-percent-word">{context.tr('درصد', 'إتمام')}</span>
         </span>
       </ProgressRing>

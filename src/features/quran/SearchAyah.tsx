@@ -14,6 +14,7 @@ import { ViewModelSearch, type SearchMenuValue, type SearchResultRow } from './S
 import '../../core/widgets/ProgressiveText.css';
 import './SearchAyah.css';
 import { VersesPending } from './VersesPending';
+import { verseSearchIds } from '../../core/testIds';
 
 export const VERSE_SEARCH_ROUTE = 'quran-verse-search';
 export const SEARCH_MENU_NAME = 'verse-search-menu';
@@ -44,16 +45,16 @@ export function SearchQurans({ viewModel: vm }: { viewModel: ViewModelSearch }) 
   const searched = vm.searchedText.value;
 
   return (
-    <section class="page search-ayah" data-testid="page-verse-search">
-      <header class="app-bar search-ayah-app-bar">
-        <IconButton icon="back" testId="verse-search-back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title search-ayah-title">{context.tr('جستجو در آیات قرآن', 'البحث في آيات القرآن')}</h1>
+    <section class="page page-shell search-ayah" data-testid={verseSearchIds.page}>
+      <header class="app-bar page-shell-bar search-ayah-app-bar">
+        <IconButton icon="back" testId={verseSearchIds.back} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <h1 class="app-bar-title page-shell-title page-shell-title-centred">{context.tr('جستجو در آیات قرآن', 'البحث في آيات القرآن')}</h1>
       </header>
       <VersesPending />
 
       <SearchField
         class="search-ayah-field"
-        testId="verse-search-input"
+        testId={verseSearchIds.input}
         clearTestId="verse-search-clear"
         autoComplete="off"
         autoFocus
@@ -64,13 +65,13 @@ export function SearchQurans({ viewModel: vm }: { viewModel: ViewModelSearch }) 
       />
 
       {vm.isLoading.value ? (
-        <div class="search-ayah-state" data-testid="verse-search-loading"><CircularProgress size={36} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>
+        <div class="search-ayah-state" data-testid={verseSearchIds.loading}><CircularProgress size={36} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>
       ) : results.length === 0 ? (
-        <p class="search-ayah-state search-ayah-empty" data-testid="verse-search-empty">{vm.emptyMessage.value}</p>
+        <p class="search-ayah-state search-ayah-empty" data-testid={verseSearchIds.empty}>{vm.emptyMessage.value}</p>
       ) : (
         <VirtualList
           class="search-ayah-list"
-          data-testid="verse-search-list"
+          data-testid={verseSearchIds.list}
           label={context.tr('آیات یافته', 'الآيات الموجودة')}
           items={results}
           getKey={(row) => cellText(row.id)}
@@ -99,25 +100,25 @@ function ResultCard({ vm, row, index }: { vm: ViewModelSearch; row: SearchResult
   const query = vm.fieldText.value;
   const trans = cellText(row.trans);
   return (
-    <article class="search-result" data-testid="verse-search-result" data-verse={`${cellText(row.id_sura)}:${number}`}>
+    <article class="search-result" data-testid={verseSearchIds.result} data-verse={`${cellText(row.id_sura)}:${number}`}>
       <div class="search-result-strip">
-        <button type="button" class="search-result-surah" data-testid="verse-search-surah" onClick={open}>{cellText(row.surah)}</button>
+        <button type="button" class="search-result-surah" data-testid={verseSearchIds.surah} onClick={open}>{cellText(row.surah)}</button>
         <button
           type="button"
           class="search-result-dots"
-          data-testid="verse-search-dots"
+          data-testid={verseSearchIds.dots}
           aria-label={context.tr(`گزینه‌های آیه ${number}`, `خيارات الآية ${number}`)}
           onClick={(e) => void showResultMenu(context, vm, row, tapPoint(e))}
         >
           <Icon name="more" size={22} />
         </button>
       </div>
-      <p class="search-result-ayah" dir="rtl" lang="ar" data-testid="verse-search-ayah" onClick={open}>
+      <p class="search-result-ayah" dir="rtl" lang="ar" data-testid={verseSearchIds.part('ayah')} onClick={open}>
         <Runs runs={vm.highlightTextWithBackground(cellText(row.ayah), query)} />
-        <span class="search-result-number" style={starImage} data-testid="verse-search-number">{number}</span>
+        <span class="search-result-number" style={starImage} data-testid={verseSearchIds.number}>{number}</span>
       </p>
       <hr class="search-result-divider" />
-      <p class="search-result-trans" dir="rtl" data-testid="verse-search-trans" onClick={open}>
+      <p class="search-result-trans" dir="rtl" data-testid={verseSearchIds.part('trans')} onClick={open}>
         <Runs runs={vm.highlightTextWithBackground(trans, query)} />
       </p>
       <hr class="search-result-divider" />
@@ -126,13 +127,13 @@ function ResultCard({ vm, row, index }: { vm: ViewModelSearch; row: SearchResult
           icon="chevron"
           size={22}
           class={`search-result-toggle ${expanded ? 'search-result-toggle-up' : ''}`}
-          testId="verse-search-toggle"
+          testId={verseSearchIds.toggle}
           label={expanded ? context.tr('بستن تفسیر', 'إخفاء التفسير') : context.tr('نمایش تفسیر', 'عرض التفسير')}
           onClick={toggle}
         />
       </div>
       {expanded && (
-        <p class="search-result-tafsir" dir="rtl" data-testid="verse-search-tafsir" onClick={toggle}>
+        <p class="search-result-tafsir" dir="rtl" data-testid={verseSearchIds.part('tafsir')} onClick={toggle}>
           <Runs runs={vm.highlightTextWithBackground(cellText(row.tafsir), query)} />
         </p>
       )}
@@ -143,11 +144,11 @@ function ResultCard({ vm, row, index }: { vm: ViewModelSearch; row: SearchResult
 function entries(context: AppContext): Array<PopupMenuEntry<SearchMenuValue>> {
   const t = (fa: string, ar: string) => context.tr(fa, ar);
   return [
-    { value: 'favorite', icon: 'heart', label: t('افزودن به مورد علاقه‌ها', 'أضف إلى المفضلة'), testId: 'search-menu-favorite' },
-    { value: 'bookMarke', icon: 'bookmark', label: t('نشان کردن', 'إضافة إشارة'), testId: 'search-menu-bookmark' },
-    { value: 'copy', icon: 'copy', label: t('کپی کردن', 'نسخ'), testId: 'search-menu-copy' },
-    { value: 'share', icon: 'share', label: t('اشتراک‌گذاری', 'مشاركة'), testId: 'search-menu-share' },
-    { value: 'goto', icon: 'target', label: t('برو به سوره', 'اذهب إلى السورة'), testId: 'search-menu-goto' },
+    { value: 'favorite', icon: 'heart', label: t('افزودن به مورد علاقه‌ها', 'أضف إلى المفضلة'), testId: verseSearchIds.menuEntry('favorite') },
+    { value: 'bookMarke', icon: 'bookmark', label: t('نشان کردن', 'إضافة إشارة'), testId: verseSearchIds.menuEntry('bookmark') },
+    { value: 'copy', icon: 'copy', label: t('کپی کردن', 'نسخ'), testId: verseSearchIds.menuEntry('copy') },
+    { value: 'share', icon: 'share', label: t('اشتراک‌گذاری', 'مشاركة'), testId: verseSearchIds.menuEntry('share') },
+    { value: 'goto', icon: 'target', label: t('برو به سوره', 'اذهب إلى السورة'), testId: verseSearchIds.menuEntry('goto') },
   ];
 }
 
@@ -157,7 +158,7 @@ export async function showResultMenu(context: AppContext, vm: ViewModelSearch, r
     at,
     entries: entries(context),
     label: `${cellText(row.surah)} ${context.tr('آیه', 'الآية')} ${cellText(row.id_ayah)}`,
-    testId: 'search-menu',
+    testId: verseSearchIds.menu,
     name: SEARCH_MENU_NAME,
   });
   if (chosen !== undefined) await vm.runMenuAction(chosen, row);

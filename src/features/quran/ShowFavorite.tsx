@@ -11,6 +11,7 @@ import type { QuranViewModel } from './QuranViewModel';
 import { favoriteCardSlot, ShowFavoriteViewModel } from './ShowFavoriteViewModel';
 import './QuranView.css';
 import { VersesPending } from './VersesPending';
+import { favoritesIds } from '../../core/testIds';
 
 const starImage = { backgroundImage: `url("${LoadIMG.GetImagePath('star.png')}")` };
 
@@ -34,17 +35,17 @@ export function ShowFavorite({ quranViewModel, viewModel }: ShowFavoriteProps) {
   const cardColor = cssColor(colors[favoriteCardSlot()].value);
 
   return (
-    <section class="page quran-favorites" data-testid="page-quran-favorites">
-      <header class="app-bar quran-favorites-app-bar">
-        <IconButton icon="back" testId="quran-favorites-back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title quran-favorites-title">{context.tr('لیست علاقه‌مندی‌ها', 'قائمة المفضلات')}</h1>
+    <section class="page quran-favorites" data-testid={favoritesIds.page}>
+      <header class="app-bar page-shell-bar quran-favorites-app-bar">
+        <IconButton icon="back" testId={favoritesIds.back} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <h1 class="app-bar-title page-shell-title page-shell-title-centred">{context.tr('لیست علاقه‌مندی‌ها', 'قائمة المفضلات')}</h1>
       </header>
       <VersesPending />
-      <div class="quran-favorites-body" data-testid="quran-favorites-body" data-state={state.kind}>
+      <div class="page-shell-body quran-favorites-body" data-testid={favoritesIds.body} data-state={state.kind}>
         {state.kind === 'loading' ? (
           <div class="quran-favorites-state"><CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>
         ) : state.kind === 'failed' ? (
-          <p class="quran-favorites-state" data-testid="quran-favorites-error">
+          <p class="quran-favorites-state" data-testid={favoritesIds.error}>
             {context.tr('خطا در بارگذاری داده‌ها', 'خطأ في تحميل البيانات') + ': ' + state.error}
           </p>
         ) : (
@@ -74,23 +75,23 @@ function FavoriteCard({ row, color, onOpen, onDelete }: FavoriteCardProps) {
   const context = useAppContext();
   const number = cellText(row.id_ayah);
   return (
-    <article class="favorite-card" style={{ background: color }} data-testid="favorite-card" data-verse={`${cellText(row.id_sura)}:${number}`}>
-      <button type="button" class="favorite-header" dir="rtl" data-testid="favorite-surah" onClick={onOpen}>{cellText(row.surah)}</button>
+    <article class="favorite-card" style={{ background: color }} data-testid={favoritesIds.card} data-verse={`${cellText(row.id_sura)}:${number}`}>
+      <button type="button" class="favorite-header" dir="rtl" data-testid={favoritesIds.surah} onClick={onOpen}>{cellText(row.surah)}</button>
       <div class="favorite-body">
-        <p class="favorite-verse" dir="rtl" data-testid="favorite-verse">
+        <p class="favorite-verse" dir="rtl" data-testid={favoritesIds.verse}>
           {cellText(row.ayah)}
           <button
             type="button"
             class="favorite-number"
             style={starImage}
-            data-testid="favorite-number"
+            data-testid={favoritesIds.number}
             aria-label={`${context.tr('آیه', 'آية')} ${number}`}
             onClick={onOpen}
           >
             {number}
           </button>
         </p>
-        <IconButton icon="trash" class="favorite-delete" testId="favorite-delete" label={context.tr('حذف از لیست', 'حذف من القائمة')} onClick={onDelete} />
+        <IconButton icon="trash" class="favorite-delete" testId={favoritesIds.delete} label={context.tr('حذف از لیست', 'حذف من القائمة')} onClick={onDelete} />
       </div>
     </article>
   );

@@ -21,6 +21,7 @@ import {
 } from './ViewModelSurah';
 import './ShowSureh2.css';
 import { VersesPending } from './VersesPending';
+import { quranIds, readerIds } from '../../core/testIds';
 
 export interface ShowSureh2Props {
   /** The Quran feature's shared state; `viewModelSurah` was made for its selected surah. */
@@ -104,22 +105,22 @@ export function ShowSureh2({ viewModelSurah: vm, controlBar }: ShowSureh2Props) 
   }, [mode, size]);
 
   return (
-    <section class="page surah-reader" data-testid="page-surah-reader" data-surah={surah.id} data-mode={mode}>
-      <header class="app-bar surah-app-bar">
-        <IconButton icon="back" testId="surah-leave" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="surah-title" data-testid="surah-title">{vm.nameSureh()}</h1>
+    <section class="page page-shell surah-reader" data-testid={readerIds.page} data-surah={surah.id} data-mode={mode}>
+      <header class="app-bar page-shell-bar page-shell-bar-raised">
+        <IconButton icon="back" testId={readerIds.leave} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <h1 class="surah-title" data-testid={quranIds.surahTitle}>{vm.nameSureh()}</h1>
         <ReciterButton context={context} vm={vm} />
         <IconButton
           icon={vm.isPlaying.value ? 'pauseCircle' : 'playCircle'}
           size={30}
-          testId="surah-play"
+          testId={readerIds.play}
           label={vm.isPlaying.value ? context.tr('توقف تلاوت', 'إيقاف التلاوة') : context.tr('تلاوت سوره', 'تلاوة السورة')}
           onClick={() => vm.playFromAppBar()}
         />
         <button
           type="button"
           class="icon-button"
-          data-testid="surah-menu"
+          data-testid={readerIds.menu}
           aria-label={context.tr('گزینه‌ها', 'الخيارات')}
           title={context.tr('گزینه‌ها', 'الخيارات')}
           onClick={(e) => openReaderMenu(context, vm, tapPoint(e))}
@@ -129,15 +130,15 @@ export function ShowSureh2({ viewModelSurah: vm, controlBar }: ShowSureh2Props) 
       </header>
       <VersesPending />
       {filter !== '' && (
-        <div class="surah-filter" data-testid="surah-filter">
+        <div class="surah-filter" data-testid={readerIds.filter}>
           <Icon name="search" size={20} />
           <bdi class="surah-filter-text">{filter}</bdi>
-          <IconButton icon="close" size={20} testId="surah-filter-clear" label={context.tr('نمایش همه آیه‌ها', 'عرض كل الآيات')} onClick={() => void vm.onSearchChanged('')} />
+          <IconButton icon="close" size={20} testId={readerIds.filterClear} label={context.tr('نمایش همه آیه‌ها', 'عرض كل الآيات')} onClick={() => void vm.onSearchChanged('')} />
         </div>
       )}
       <VirtualList
         class="surah-list"
-        data-testid="surah-list"
+        data-testid={readerIds.list}
         label={vm.nameSureh()}
         handle={list}
         // One custom property for the size and one for the font: a change redraws no card.
@@ -168,7 +169,7 @@ function ReciterButton({ context, vm }: { context: AppContext; vm: ViewModelSura
     <button
       type="button"
       class="icon-button surah-reciter"
-      data-testid="surah-reciter"
+      data-testid={readerIds.reciter}
       aria-label={context.tr('انتخاب قاری', 'اختيار القارئ')}
       title={context.tr('انتخاب قاری', 'اختيار القارئ')}
       onClick={() => vm.showQariSelectionDialog(true)}
@@ -181,10 +182,10 @@ function ReciterButton({ context, vm }: { context: AppContext; vm: ViewModelSura
 function SurahHeader({ context, vm, surahId, empty }: { context: AppContext; vm: ViewModelSurah; surahId: number; empty: boolean }) {
   const header = surahHeader(surahId);
   return (
-    <div class="surah-header" data-testid="surah-header">
+    <div class="surah-header" data-testid={readerIds.header}>
       {header !== '' && <p class="surah-basmala" lang="ar">{header}</p>}
       {!vm.loaded.value && <div class="surah-loading"><CircularProgress size={36} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>}
-      {empty && <p class="surah-empty" data-testid="surah-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>}
+      {empty && <p class="surah-empty" data-testid={readerIds.empty}>{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>}
     </div>
   );
 }
@@ -203,18 +204,18 @@ const VerseCard = memo(function VerseCard({ vm, row, position }: { vm: ViewModel
   const open = (event: MouseEvent) => void showVerseMenu(context, vm, row, tapPoint(event), position);
   const digits = String(number).length;
   return (
-    <article class="verse-card" data-testid="verse-card" data-verse={number} data-current={current ? 'true' : undefined}>
+    <article class="verse-card" data-testid={readerIds.verseCard} data-verse={number} data-current={current ? 'true' : undefined}>
       <div class="verse-strip">
-        <button type="button" class="verse-dots" data-testid="verse-dots" aria-label={context.tr(`گزینه‌های آیه ${number}`, `خيارات الآية ${number}`)} onClick={open}>
+        <button type="button" class="verse-dots" data-testid={readerIds.verseDots} aria-label={context.tr(`گزینه‌های آیه ${number}`, `خيارات الآية ${number}`)} onClick={open}>
           <Icon name="more" size={22} />
         </button>
       </div>
       <div class="verse-row">
-        <span class={`verse-number ${current ? 'verse-number-current' : ''}`} style={{ '--digits': digits }} data-testid="verse-number">{number}</span>
+        <span class={`verse-number ${current ? 'verse-number-current' : ''}`} style={{ '--digits': digits }} data-testid={readerIds.verseNumber}>{number}</span>
         <div class="verse-text-box">
           <ProgressiveText
             class="verse-text"
-            testId="verse-text"
+            testId={readerIds.verseText}
             runs={vm.runsFor(cellText(row.text))}
             progress={vm.progressOf(number)}
             highlightColor={current ? ORANGE : 'var(--textColor)'}
@@ -225,7 +226,7 @@ const VerseCard = memo(function VerseCard({ vm, row, position }: { vm: ViewModel
       {extra !== '' && (
         <>
           <hr class="verse-divider" />
-          <p class={`verse-extra verse-${mode}`} data-testid={`verse-${mode}`} onClick={open}><Runs runs={vm.runsFor(extra)} /></p>
+          <p class={`verse-extra verse-${mode}`} data-testid={readerIds.verseExtra(mode === 'trans' ? 'trans' : 'tafsir')} onClick={open}><Runs runs={vm.runsFor(extra)} /></p>
         </>
       )}
     </article>
@@ -239,15 +240,15 @@ function openReaderMenu(context: AppContext, vm: ViewModelSurah, at: Point): voi
   const t = (fa: string, ar: string) => context.tr(fa, ar);
   const mode = vm.transType.value;
   const entries: Array<PopupMenuEntry<ReaderMenuValue>> = [
-    { icon: 'target', label: t('برو به آیه...', 'اذهب إلى الآية...'), content: <GoToField vm={vm} />, testId: 'reader-menu-goto' },
-    { value: 'tafsir', icon: 'book', label: t('با تفسیر', 'مع التفسير'), checked: mode === 'tafsir', testId: 'reader-menu-tafsir' },
-    { value: 'translate', icon: 'translate', label: t('با ترجمه', 'مع الترجمة'), checked: mode === 'trans', testId: 'reader-menu-translate' },
-    { value: 'without', icon: 'subject', label: t('بدون تفسیر و ترجمه', 'بدون تفسير أو ترجمة'), checked: mode === '', testId: 'reader-menu-without' },
-    { value: 'selectFont', icon: 'font', label: t('انتخاب فونت', 'اختيار الخط'), testId: 'reader-menu-font' },
-    { icon: 'textSize', label: t('تنظیم اندازه فونت', 'تعديل حجم الخط'), content: <FontSizeEntry vm={vm} />, disabled: true, testId: 'reader-menu-size' },
-    { value: 'sourceTafsir', icon: 'info', label: tafsirSource(context), testId: 'reader-menu-source' },
+    { icon: 'target', label: t('برو به آیه...', 'اذهب إلى الآية...'), content: <GoToField vm={vm} />, testId: readerIds.readerMenuEntry('goto') },
+    { value: 'tafsir', icon: 'book', label: t('با تفسیر', 'مع التفسير'), checked: mode === 'tafsir', testId: readerIds.readerMenuEntry('tafsir') },
+    { value: 'translate', icon: 'translate', label: t('با ترجمه', 'مع الترجمة'), checked: mode === 'trans', testId: readerIds.readerMenuEntry('translate') },
+    { value: 'without', icon: 'subject', label: t('بدون تفسیر و ترجمه', 'بدون تفسير أو ترجمة'), checked: mode === '', testId: readerIds.readerMenuEntry('without') },
+    { value: 'selectFont', icon: 'font', label: t('انتخاب فونت', 'اختيار الخط'), testId: readerIds.readerMenuEntry('font') },
+    { icon: 'textSize', label: t('تنظیم اندازه فونت', 'تعديل حجم الخط'), content: <FontSizeEntry vm={vm} />, disabled: true, testId: readerIds.readerMenuEntry('size') },
+    { value: 'sourceTafsir', icon: 'info', label: tafsirSource(context), testId: readerIds.readerMenuEntry('source') },
   ];
-  void showPopupMenu(context, { at, entries, label: t('گزینه‌ها', 'الخيارات'), testId: 'reader-menu', name: READER_MENU_NAME }).then((value) => {
+  void showPopupMenu(context, { at, entries, label: t('گزینه‌ها', 'الخيارات'), testId: readerIds.readerMenu, name: READER_MENU_NAME }).then((value) => {
     if (value === 'tafsir') vm.setTransType('tafsir');
     else if (value === 'translate') vm.setTransType('trans');
     else if (value === 'without') vm.setTransType('');
@@ -270,7 +271,7 @@ function GoToField({ vm }: { vm: ViewModelSurah }) {
       <input
         ref={input}
         class="goto-input"
-        data-testid="goto-input"
+        data-testid={readerIds.gotoInput}
         type="text"
         // The same field takes a verse number or a text to filter by: a keyboard for words.
         inputMode="text"
@@ -282,7 +283,7 @@ function GoToField({ vm }: { vm: ViewModelSurah }) {
         value={vm.goToText.value}
         onInput={(e) => vm.setGoToText((e.currentTarget as HTMLInputElement).value)}
       />
-      <IconButton icon="search" size={20} testId="goto-submit" label={context.tr('برو', 'اذهب')} onClick={submit} />
+      <IconButton icon="search" size={20} testId={readerIds.gotoSubmit} label={context.tr('برو', 'اذهب')} onClick={submit} />
     </form>
   );
 }
@@ -295,8 +296,8 @@ function FontSizeEntry({ vm }: { vm: ViewModelSurah }) {
     <div class="font-size-entry">
       <span>{label}</span>
       <div class="font-size-row" dir="ltr">
-        <Slider min={FONT_SIZE_MIN} max={FONT_SIZE_MAX} step={1} value={size} label={label} testId="surah-font-size" onChange={(v) => vm.setFontSize(v)} />
-        <span class="font-size-value" data-testid="surah-font-size-value">{Math.trunc(size)}</span>
+        <Slider min={FONT_SIZE_MIN} max={FONT_SIZE_MAX} step={1} value={size} label={label} testId={readerIds.fontSize} onChange={(v) => vm.setFontSize(v)} />
+        <span class="font-size-value" data-testid={readerIds.fontSizeValue}>{Math.trunc(size)}</span>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@
 import { findContentDatabase } from '../../core/db/database/contentDatabase';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { LinearProgress } from '../../core/widgets/LinearProgress';
+import { readerIds } from '../../core/testIds';
 import './VersesPending.css';
 
 export function VersesPending() {
@@ -16,14 +17,14 @@ export function VersesPending() {
     const percent = state.total > 0 ? Math.min(100, Math.floor((state.received / state.total) * 100)) : 0;
     const shown = new Intl.NumberFormat(context.localizations.localeName).format(percent);
     return (
-      <div class="verses-pending" role="status" data-testid="verses-pending">
+      <div class="verses-pending" role="status" data-testid={readerIds.pending}>
         <p>{context.tr(`در حال دریافت متن قرآن… ${shown}٪`, `جارٍ تنزيل نص القرآن… ${shown}٪`)}</p>
         <LinearProgress label={label} />
       </div>
     );
   }
   return (
-    <div class="verses-pending" role="status" data-testid="verses-pending">
+    <div class="verses-pending" role="status" data-testid={readerIds.pending}>
       <p>
         {state.offline
           ? context.tr('متن قرآن هنوز دریافت نشده است؛ با وصل شدن اینترنت ادامه می‌یابد.', 'لم يُنزَّل نص القرآن بعد؛ سيُستأنف عند الاتصال بالإنترنت.')

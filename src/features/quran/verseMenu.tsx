@@ -4,18 +4,19 @@ import type { AppContext } from '../../core/navigation/AppContext';
 import { showPopupMenu, type Point, type PopupMenuEntry } from '../../core/widgets/PopupMenu';
 import { runVerseAction, type VerseMenuValue } from './verseMenuActions';
 import type { VerseRow, ViewModelSurah } from './ViewModelSurah';
+import { readerIds } from '../../core/testIds';
 
 export const VERSE_MENU_NAME = 'verse-menu';
 
 function entries(context: AppContext): Array<PopupMenuEntry<VerseMenuValue>> {
   const t = (fa: string, ar: string) => context.tr(fa, ar);
   return [
-    { value: 'favorite', icon: 'heart', label: t('افزودن به مورد علاقه‌ها', 'أضف إلى المفضلة'), testId: 'verse-menu-favorite' },
-    { value: 'bookMarke', icon: 'bookmark', label: t('نشان کردن', 'إضافة إشارة'), testId: 'verse-menu-bookmark' },
-    { value: 'copy', icon: 'copy', label: t('کپی کردن', 'نسخ'), testId: 'verse-menu-copy' },
-    { value: 'share', icon: 'share', label: t('اشتراک‌گذاری', 'مشاركة'), testId: 'verse-menu-share' },
-    { value: 'similaty', icon: 'compare', label: t('آیات مشابه', 'آيات مشابهة'), testId: 'verse-menu-similar' },
-    { value: 'playone', icon: 'playCircle', label: t('پخش آیه', 'تشغيل الآية'), testId: 'verse-menu-play' },
+    { value: 'favorite', icon: 'heart', label: t('افزودن به مورد علاقه‌ها', 'أضف إلى المفضلة'), testId: readerIds.verseMenuEntry('favorite') },
+    { value: 'bookMarke', icon: 'bookmark', label: t('نشان کردن', 'إضافة إشارة'), testId: readerIds.verseMenuEntry('bookmark') },
+    { value: 'copy', icon: 'copy', label: t('کپی کردن', 'نسخ'), testId: readerIds.verseMenuEntry('copy') },
+    { value: 'share', icon: 'share', label: t('اشتراک‌گذاری', 'مشاركة'), testId: readerIds.verseMenuEntry('share') },
+    { value: 'similaty', icon: 'compare', label: t('آیات مشابه', 'آيات مشابهة'), testId: readerIds.verseMenuEntry('similar') },
+    { value: 'playone', icon: 'playCircle', label: t('پخش آیه', 'تشغيل الآية'), testId: readerIds.verseMenuEntry('play') },
   ];
 }
 
@@ -28,7 +29,7 @@ export async function showVerseMenu(context: AppContext, reader: ViewModelSurah,
     at: tapPosition,
     entries: entries(context),
     label: context.tr(`آیه ${String(row.number)}`, `الآية ${String(row.number)}`),
-    testId: 'verse-menu',
+    testId: readerIds.verseMenu,
     name: VERSE_MENU_NAME,
   });
   if (chosen === undefined) return;

@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { IconButton } from '../../core/widgets/IconButton';
 import { azanChoices, AzanNotificationViewModel } from './AzanNotificationViewModel';
+import { azanSoundIds } from '../../core/testIds';
 import './AzanNotificationPage.css';
 
 export function openAzanNotificationPage(context: AppContext): Promise<unknown> {
@@ -15,14 +16,14 @@ export function AzanNotificationPage() {
   useEffect(() => () => vm.dispose(), [vm]);
   const selected = vm.selectedIndex.value;
   return (
-    <section class="page azan-sound" data-testid="page-azan-sound">
+    <section class="page azan-sound" data-testid={azanSoundIds.page}>
       <header class="app-bar">
-        <IconButton icon="back" testId="azan-sound-leave" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title azan-sound-title">{context.tr('تنظیم صدای اذان', 'إعداد صوت الأذان')}</h1>
+        <IconButton icon="back" testId={azanSoundIds.leave} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <h1 class="app-bar-title page-shell-title">{context.tr('تنظیم صدای اذان', 'إعداد صوت الأذان')}</h1>
       </header>
       <div class="azan-sound-list" role="radiogroup" aria-label={context.tr('تنظیم صدای اذان', 'إعداد صوت الأذان')}>
         {azanChoices.map((choice, index) => (
-          <label key={index} class="azan-sound-row" data-testid={`azan-sound-${index}`}>
+          <label key={index} class="azan-sound-row" data-testid={azanSoundIds.sound(index)}>
             <input
               type="radio"
               class="azan-sound-radio"

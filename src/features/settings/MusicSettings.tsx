@@ -5,6 +5,7 @@ import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import { LinearProgress } from '../../core/widgets/LinearProgress';
 import { MusicSettingsViewModel, type RecordingFolder } from './MusicSettingsViewModel';
+import { musicSettingsIds } from '../../core/testIds';
 import './MusicSettings.css';
 
 export const MUSIC_SETTINGS_ROUTE = '/musicSettings';
@@ -29,13 +30,13 @@ function RunProgress({ model, folder }: { model: MusicSettingsViewModel; folder:
   const fraction = total > 0 ? Math.min(1, (handled + run.current.value) / total) : undefined;
   const stopping = run.cancelled.value;
   return (
-    <div class="music-progress" data-testid={`music-run-${folder}`}>
-      <LinearProgress label={context.tr('در حال دانلود', 'جارٍ التحميل')} value={fraction} testId="music-downloading" />
+    <div class="music-progress" data-testid={musicSettingsIds.run(folder)}>
+      <LinearProgress label={context.tr('در حال دانلود', 'جارٍ التحميل')} value={fraction} testId={musicSettingsIds.downloading} />
       <div class="music-run-line">
-        <span class="music-run-count" data-testid={`music-run-count-${folder}`}>
+        <span class="music-run-count" data-testid={musicSettingsIds.runCount(folder)}>
           {total > 0 ? <bdi>{context.tr(`${handled} از ${total}`, `${handled} من ${total}`)}</bdi> : context.tr('در حال آماده‌سازی…', 'جارٍ التحضير…')}
         </span>
-        <button type="button" class="music-run-cancel" data-testid={`music-cancel-${folder}`} disabled={stopping} onClick={() => model.cancel(folder)}>
+        <button type="button" class="music-run-cancel" data-testid={musicSettingsIds.cancel(folder)} disabled={stopping} onClick={() => model.cancel(folder)}>
           {stopping ? context.tr('در حال توقف…', 'جارٍ الإيقاف…') : context.tr('لغو', 'إلغاء')}
         </button>
       </div>
@@ -55,15 +56,15 @@ export function MusicSettings({ model }: { model: MusicSettingsViewModel }) {
   const bytes = model.recordingBytes.value;
   const busy = model.isDownloading.value || model.deleting.value;
   return (
-    <div class="music-settings" data-testid="music-settings">
+    <div class="music-settings" data-testid={musicSettingsIds.settings}>
       <CheckBox
         checked={model.autoPlay.value}
         label={context.tr('فایل‌های صوتی به صورت متوالی پخش شود', 'تشغيل الصوتيات بشكل متواصل')}
-        testId="music-autoplay"
+        testId={musicSettingsIds.autoplay}
         onChange={(on) => model.setAutoPlay(on)}
       />
       <hr class="music-divider" />
-      <button type="button" class="music-button" data-testid="music-download-ar" onClick={() => download('ar')}>
+      <button type="button" class="music-button" data-testid={musicSettingsIds.download('ar')} onClick={() => download('ar')}>
         <Icon name="download" />
         <span>{context.tr('دانلود همه ذکرها', 'تحميل جميع الأذكار')}</span>
       </button>
@@ -71,7 +72,7 @@ export function MusicSettings({ model }: { model: MusicSettingsViewModel }) {
       <div class="music-gap" />
       {language !== 'ar' && (
         <>
-          <button type="button" class="music-button" data-testid={`music-download-${language}`} onClick={() => download(language)}>
+          <button type="button" class="music-button" data-testid={musicSettingsIds.download(language)} onClick={() => download(language)}>
             <Icon name="download" />
             <span>{context.tr('دانلود همه فایل‌های ترجمه', 'تحميل جميع ملفات الترجمة')}</span>
           </button>
@@ -81,15 +82,15 @@ export function MusicSettings({ model }: { model: MusicSettingsViewModel }) {
       {bytes !== undefined && (
         <>
           <hr class="music-divider" />
-          <div class="music-space" data-testid="music-space">
+          <div class="music-space" data-testid={musicSettingsIds.space}>
             <span class="music-space-text">
               {context.tr('فضای فایل‌های صوتی ذکرها: ', 'مساحة الملفات الصوتية للأذكار: ')}
-              <bdi data-testid="music-space-size">{context.tr(`${megabytes(bytes)} مگابایت`, `${megabytes(bytes)} ميغابايت`)}</bdi>
+              <bdi data-testid={musicSettingsIds.spaceSize}>{context.tr(`${megabytes(bytes)} مگابایت`, `${megabytes(bytes)} ميغابايت`)}</bdi>
             </span>
             <button
               type="button"
               class="music-delete"
-              data-testid="music-delete"
+              data-testid={musicSettingsIds.delete}
               disabled={bytes === 0 || busy}
               onClick={() => void model.deleteRecordings()}
             >
@@ -109,9 +110,9 @@ export function MusicSettingsPage() {
   const model = useMemo(() => new MusicSettingsViewModel(context), []);
   useEffect(() => model.followRecordings(), [model]);
   return (
-    <section class="page music-settings-page" data-testid="page-music-settings">
+    <section class="page music-settings-page" data-testid={musicSettingsIds.page}>
       <header class="app-bar">
-        <IconButton icon="back" testId="music-settings-leave" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <IconButton icon="back" testId={musicSettingsIds.leave} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
         <h1 class="app-bar-title">{context.tr('تنظیم فایل‌های صوتی', 'إعدادات الصوت')}</h1>
       </header>
       <MusicSettings model={model} />

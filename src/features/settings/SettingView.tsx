@@ -8,6 +8,7 @@ import { openAzanNotificationPage } from './AzanNotificationPage';
 import { openMusicSettings } from './MusicSettings';
 import { SettingViewModel, themeOptions, type DetailRow, type SettingTile, type ThemeOption } from './SettingViewModel';
 import { openTimesAlert } from './TimesAlert';
+import { settingsIds } from '../../core/testIds';
 import './SettingView.css';
 
 /** The settings tab; built afresh on every visit, so everything starts collapsed. */
@@ -15,9 +16,9 @@ export function SettingView() {
   const context = useAppContext();
   const vm = useMemo(() => new SettingViewModel(context), []);
   return (
-    <section class="page settings" data-testid="page-settings">
+    <section class="page settings" data-testid={settingsIds.page}>
       <header class="app-bar">
-        <h1 class="app-bar-title settings-title">{context.tr('تنظیمات', 'الإعدادات')}</h1>
+        <h1 class="app-bar-title page-shell-title">{context.tr('تنظیمات', 'الإعدادات')}</h1>
       </header>
       <div class="settings-gap-20" />
       <ThemeRow vm={vm} />
@@ -47,7 +48,7 @@ function ThemeOptionView({ vm, option, selected }: { vm: SettingViewModel; optio
       role="radio"
       aria-checked={selected ? 'true' : 'false'}
       class={`settings-theme ${selected ? 'settings-theme-on' : ''}`}
-      data-testid={`settings-scheme-${option.code}`}
+      data-testid={settingsIds.scheme(option.code)}
       style={{ color: cssColor(selected ? shadeUnderWhite(colors.primaryColor.value) : colors.textColor.value) }}
       onClick={() => vm.selectScheme(option.code)}
     >
@@ -92,7 +93,7 @@ function Tile({ vm, tile, onTap }: { vm: SettingViewModel; tile: SettingTile; on
     <button
       type="button"
       class="settings-tile"
-      data-testid={`settings-tile-${tile.id}`}
+      data-testid={settingsIds.tile(tile.id)}
       aria-expanded={expands ? (expanded ? 'true' : 'false') : undefined}
       onClick={onTap}
     >
@@ -105,7 +106,7 @@ function Tile({ vm, tile, onTap }: { vm: SettingViewModel; tile: SettingTile; on
 
 function LanguageRows() {
   return (
-    <div class="settings-languages" data-testid="settings-languages">
+    <div class="settings-languages" data-testid={settingsIds.languages}>
       <ShowLanguage row={arabicRow} />
       <hr class="login-divider" />
       <ShowLanguage row={persianRow} />
@@ -115,7 +116,7 @@ function LanguageRows() {
 
 function BankDetails({ vm }: { vm: SettingViewModel }) {
   return (
-    <div class="settings-bank" data-testid="settings-bank">
+    <div class="settings-bank" data-testid={settingsIds.bank}>
       {vm.donationRows().map((row) => <DetailRowView key={row.heading} vm={vm} row={row} />)}
     </div>
   );
@@ -130,7 +131,7 @@ function DetailRowView({ vm, row }: { vm: SettingViewModel; row: DetailRow }) {
         {row.value !== '' && (
           <IconButton
             icon="copy"
-            testId="settings-copy"
+            testId={settingsIds.copy}
             label={vm.context.tr('کپی', 'نسخ')}
             color={cssColor(vm.copyIconColor.value)}
             onClick={() => void vm.copyValue(row.value)}

@@ -6,6 +6,7 @@ import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import { exportRemindersToCalendar } from './reminderCalendar';
 import { TimesAlertViewModel } from './TimesAlertViewModel';
+import { timesAlertIds } from '../../core/testIds';
 import './TimesAlert.css';
 
 /** Opens the reminder times screen under the title it is given (the settings tile's text). */
@@ -28,23 +29,23 @@ export function TimesAlert({ title }: { title: string }) {
   };
 
   return (
-    <section class="page times-alert" data-testid="page-times-alert">
+    <section class="page times-alert" data-testid={timesAlertIds.page}>
       <header class="app-bar">
-        <IconButton icon="back" testId="times-alert-leave" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title times-alert-title">{title}</h1>
+        <IconButton icon="back" testId={timesAlertIds.leave} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <h1 class="app-bar-title page-shell-title">{title}</h1>
       </header>
       <div class="times-alert-body">
         <PermissionHint vm={vm} context={context} />
         <h2 class="times-alert-heading">{context.tr('زمان یادآوری اذکار', 'وقت تذكير الأذكار')}</h2>
         <ul class="times-alert-list">
           {vm.reminders.map((reminder, index) => (
-            <li key={reminder.id} class="times-alert-row" data-testid={`reminder-${reminder.id}`}>
+            <li key={reminder.id} class="times-alert-row" data-testid={timesAlertIds.reminder(reminder.id)}>
               <label class="times-alert-switch">
                 <input
                   type="checkbox"
                   class="times-alert-check"
                   checked={switches[index]}
-                  data-testid={`reminder-switch-${reminder.id}`}
+                  data-testid={timesAlertIds.reminderSwitch(reminder.id)}
                   onChange={(e) => void vm.saveCheckboxValue(index, (e.currentTarget as HTMLInputElement).checked)}
                 />
                 <span class="times-alert-name">{names[index]}</span>
@@ -52,7 +53,7 @@ export function TimesAlert({ title }: { title: string }) {
               <button
                 type="button"
                 class="times-alert-time"
-                data-testid={`reminder-time-${reminder.id}`}
+                data-testid={timesAlertIds.reminderTime(reminder.id)}
                 aria-label={`${names[index]} ${times[index]}`}
                 onClick={() => void _selectTime(index)}
               >
@@ -61,7 +62,7 @@ export function TimesAlert({ title }: { title: string }) {
             </li>
           ))}
         </ul>
-        <button type="button" class="times-alert-calendar" data-testid="reminders-calendar" onClick={() => void exportRemindersToCalendar(context)}>
+        <button type="button" class="times-alert-calendar" data-testid={timesAlertIds.calendar} onClick={() => void exportRemindersToCalendar(context)}>
           <Icon name="download" />
           <span>{context.tr('افزودن به تقویم', 'إضافة إلى التقويم')}</span>
         </button>
@@ -77,17 +78,17 @@ function PermissionHint({ vm, context }: { vm: TimesAlertViewModel; context: App
   // A refusal is final for the browser: asking again would do nothing, so only say where to allow.
   if (permission === 'denied') {
     return (
-      <p class="times-alert-permission" role="status" data-testid="reminders-permission">
+      <p class="times-alert-permission" role="status" data-testid={timesAlertIds.permission}>
         <Icon name="bell" size={20} />
         <span>{context.tr('اعلان مسدود است؛ در تنظیمات گوشی مجازش کنید.', 'الإشعارات محظورة؛ اسمح بها من الإعدادات.')}</span>
       </p>
     );
   }
   return (
-    <p class="times-alert-permission" role="status" data-testid="reminders-permission">
+    <p class="times-alert-permission" role="status" data-testid={timesAlertIds.permission}>
       <Icon name="bell" size={20} />
       <span>{context.tr('برای یادآوری‌ها، اعلان را مجاز کنید.', 'اسمح بالإشعارات لتصلك التذكيرات.')}</span>
-      <button type="button" class="times-alert-permission-ask" data-testid="reminders-permission-ask" onClick={() => void vm.askPermission()}>
+      <button type="button" class="times-alert-permission-ask" data-testid={timesAlertIds.permissionAsk} onClick={() => void vm.askPermission()}>
         {context.tr('اجازه دادن', 'السماح')}
       </button>
     </p>

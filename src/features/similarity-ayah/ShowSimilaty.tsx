@@ -12,6 +12,7 @@ import { VirtualList } from '../../core/widgets/VirtualList';
 import { favoriteCardSlot } from '../quran/ShowFavoriteViewModel';
 import type { SimilarVersesPort } from '../quran/ViewModelSurah';
 import { ShowSimilatyViewModel, SIMILARITY_STEPS, type SimilarRow } from './ShowSimilatyViewModel';
+import { similarIds } from '../../core/testIds';
 import './ShowSimilaty.css';
 
 export const SIMILAR_VERSES_ROUTE_NAME = 'similar-verses';
@@ -49,15 +50,15 @@ export function ShowSimilaty({ viewModel: vm }: { viewModel: ShowSimilatyViewMod
   const cardColor = cssColor(colors[favoriteCardSlot()].value);
 
   return (
-    <section class="page similar-verses" data-testid="page-similar-verses" data-state={state.kind}>
-      <header class="app-bar similar-app-bar">
-        <IconButton icon="back" testId="similar-back" label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
-        <h1 class="app-bar-title similar-title">{title(context)}</h1>
+    <section class="page page-shell similar-verses" data-testid={similarIds.page} data-state={state.kind}>
+      <header class="app-bar page-shell-bar page-shell-bar-raised">
+        <IconButton icon="back" testId={similarIds.back} label={context.tr('بازگشت', 'رجوع')} onClick={() => context.navigator.pop()} />
+        <h1 class="app-bar-title page-shell-title page-shell-title-centred">{title(context)}</h1>
       </header>
       <div class="similar-body">
-        <p class="similar-source" dir="rtl" lang="ar" data-testid="similar-source">{vm.sourceText}</p>
+        <p class="similar-source" dir="rtl" lang="ar" data-testid={similarIds.source}>{vm.sourceText}</p>
         <div class="similar-threshold">
-          <span class="similar-threshold-text" data-testid="similar-threshold">
+          <span class="similar-threshold-text" data-testid={similarIds.threshold}>
             {' ' + title(context) + ': '}<Ltr>{percent}</Ltr>
           </span>
           <div class="similar-slider" dir="ltr" style={{ '--step-fill': vm.step.value / SIMILARITY_STEPS }}>
@@ -67,7 +68,7 @@ export function ShowSimilaty({ viewModel: vm }: { viewModel: ShowSimilatyViewMod
               step={1}
               value={vm.step.value}
               label={`${title(context)}: ${percent}`}
-              testId="similar-slider"
+              testId={similarIds.slider}
               onChange={(step) => vm.updateSimilarity(step)}
             />
             <span class="similar-slider-label" aria-hidden="true">{percent}</span>
@@ -76,13 +77,13 @@ export function ShowSimilaty({ viewModel: vm }: { viewModel: ShowSimilatyViewMod
         {state.kind === 'loading' ? (
           <div class="similar-state"><CircularProgress size={40} value={null} label={context.tr('در حال بارگذاری', 'جارٍ التحميل')} /></div>
         ) : state.kind === 'failed' ? (
-          <p class="similar-state" data-testid="similar-error">{'Error: ' + state.error}</p>
+          <p class="similar-state" data-testid={similarIds.error}>{'Error: ' + state.error}</p>
         ) : state.rows.length === 0 ? (
-          <p class="similar-state" data-testid="similar-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+          <p class="similar-state" data-testid={similarIds.empty}>{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
         ) : (
           <VirtualList
             class="similar-list"
-            data-testid="similar-list"
+            data-testid={similarIds.list}
             label={title(context)}
             items={state.rows}
             getKey={(row) => String(row.id)}
@@ -108,14 +109,14 @@ interface SimilarCardProps {
 /** One result: its surah and verse number with the similarity, the verse and its translation. */
 const SimilarCard = memo(function SimilarCard({ row, color, onOpen }: SimilarCardProps) {
   return (
-    <article class="similar-card" style={{ background: color }} data-testid="similar-card" data-verse={`${cellText(row.id_sura)}:${cellText(row.id_ayah)}`}>
-      <button type="button" class="similar-card-header" data-testid="similar-card-header" onClick={onOpen}>
+    <article class="similar-card" style={{ background: color }} data-testid={similarIds.card} data-verse={`${cellText(row.id_sura)}:${cellText(row.id_ayah)}`}>
+      <button type="button" class="similar-card-header" data-testid={similarIds.cardHeader} onClick={onOpen}>
         <span class="similar-card-name" dir="rtl">{cellText(row.surah) + ' آیه - ' + cellText(row.id_ayah)}</span>
-        <Ltr class="similar-card-score" data-testid="similar-card-score">{row.similarity + '%'}</Ltr>
+        <Ltr class="similar-card-score" data-testid={similarIds.cardScore}>{row.similarity + '%'}</Ltr>
       </button>
-      <p class="similar-card-verse" dir="rtl" lang="ar" data-testid="similar-card-verse" onClick={onOpen}>{cellText(row.ayah)}</p>
+      <p class="similar-card-verse" dir="rtl" lang="ar" data-testid={similarIds.cardVerse} onClick={onOpen}>{cellText(row.ayah)}</p>
       <hr class="similar-card-divider" />
-      <p class="similar-card-trans" dir="rtl" data-testid="similar-card-trans">{cellText(row.trans)}</p>
+      <p class="similar-card-trans" dir="rtl" data-testid={similarIds.cardTrans}>{cellText(row.trans)}</p>
     </article>
   );
 });

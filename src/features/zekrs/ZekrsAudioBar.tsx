@@ -5,6 +5,7 @@ import { IconButton } from '../../core/widgets/IconButton';
 import { Slider } from '../../core/widgets/Slider';
 import type { ZekrsAudio } from './ZekrsAudio';
 import type { AudioVariant, ZekrsViewModel } from './ZekrsViewModel';
+import { zekrsIds } from '../../core/testIds';
 
 interface AudioControlProps {
   context: AppContext;
@@ -20,7 +21,7 @@ export function PlayButton({ context, vm, audio, variant }: AudioControlProps) {
     <IconButton
       icon={playing ? 'pause' : 'play'}
       filled
-      testId={`zekrs-play-${variant}`}
+      testId={zekrsIds.play(variant)}
       label={playing ? context.tr('توقف', 'إيقاف') : context.tr('پخش', 'تشغيل')}
       onClick={() => void audio.checkPlay(variant)}
     />
@@ -39,28 +40,28 @@ export function AudioBar({ context, vm, audio, variant }: AudioControlProps) {
   const seconds = Math.floor(durationMs / 1000);
   const at = Math.min(Math.floor(audio.position.value / 1000), seconds);
   return (
-    <div class="zekrs-audio" data-testid={`zekrs-audio-${variant}`}>
+    <div class="zekrs-audio" data-testid={zekrsIds.audio(variant)}>
       <IconButton
         icon="repeat"
         class={repeat ? 'zekrs-audio-repeat-on' : undefined}
-        testId={`zekrs-repeat-${variant}`}
+        testId={zekrsIds.repeat(variant)}
         label={context.tr('تکرار', 'تكرار')}
         onClick={() => vm.toggleRepeat(variant)}
       />
-      <button type="button" class="zekrs-audio-speed" data-testid={`zekrs-speed-${variant}`} aria-label={context.tr('سرعت پخش', 'سرعة التشغيل')} onClick={() => vm.cyclePlaybackSpeed()}>
+      <button type="button" class="zekrs-audio-speed" data-testid={zekrsIds.speed(variant)} aria-label={context.tr('سرعت پخش', 'سرعة التشغيل')} onClick={() => vm.cyclePlaybackSpeed()}>
         <Ltr>{vm.speedLabel.value}</Ltr>
       </button>
-      <Ltr class="zekrs-audio-time" data-testid={`zekrs-length-${variant}`}>{durationText(durationMs)}</Ltr>
+      <Ltr class="zekrs-audio-time" data-testid={zekrsIds.length(variant)}>{durationText(durationMs)}</Ltr>
       <div class="zekrs-audio-slider">
         {seconds >= 1 && (
-          <Slider min={0} max={seconds} value={at} label={context.tr('موقعیت پخش', 'موضع التشغيل')} testId={`zekrs-seek-${variant}`} onChange={(s) => audio.seekTo(s)} />
+          <Slider min={0} max={seconds} value={at} label={context.tr('موقعیت پخش', 'موضع التشغيل')} testId={zekrsIds.seek(variant)} onChange={(s) => audio.seekTo(s)} />
         )}
       </div>
-      <Ltr class="zekrs-audio-time" data-testid={`zekrs-position-${variant}`}>{durationText(audio.position.value)}</Ltr>
+      <Ltr class="zekrs-audio-time" data-testid={zekrsIds.position(variant)}>{durationText(audio.position.value)}</Ltr>
       <IconButton
         icon="heart"
         filled={favourite}
-        testId={`zekrs-heart-${variant}`}
+        testId={zekrsIds.heart(variant)}
         label={favourite ? context.tr('حذف از فایل‌های صوتی منتخب', 'إزالة من الصوتيات المفضلة') : context.tr('افزودن به فایل‌های صوتی منتخب', 'إضافة إلى الصوتيات المفضلة')}
         onClick={() => void vm.updateAudioFavorite(variant)}
       />

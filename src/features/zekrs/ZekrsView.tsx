@@ -13,6 +13,7 @@ import { ZekrsAudio } from './ZekrsAudio';
 import { hasRecording } from './zekrPlayback';
 import { AudioBar, PlayButton } from './ZekrsAudioBar';
 import { FONT_SIZE_MAX, FONT_SIZE_MIN, ZekrsViewModel, type ShareVariant, type ZekrRow } from './ZekrsViewModel';
+import { type IdFamily, zekrsIds } from '../../core/testIds';
 import './ZekrsView.css';
 
 interface ZekrsViewProps {
@@ -57,15 +58,15 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel }: ZekrsV
   const rows = vm.remembrances.value;
 
   return (
-    <section class="page zekrs" data-testid="page-zekrs">
-      <header class="app-bar zekrs-app-bar">
-        <IconButton icon="back" testId="zekrs-leave" label={context.tr('بازگشت', 'رجوع')} onClick={leave} />
+    <section class="page zekrs" data-testid={zekrsIds.page}>
+      <header class="app-bar page-shell-bar">
+        <IconButton icon="back" testId={zekrsIds.leave} label={context.tr('بازگشت', 'رجوع')} onClick={leave} />
         <ScrollingTitle text={name} />
-        <IconButton icon="more" testId="zekrs-menu" label={context.tr('گزینه‌ها', 'الخيارات')} onClick={() => openMenu(context, vm, categoryId, name)} />
+        <IconButton icon="more" testId={zekrsIds.menu} label={context.tr('گزینه‌ها', 'الخيارات')} onClick={() => openMenu(context, vm, categoryId, name)} />
       </header>
 
       {!vm.loaded.value ? null : rows.length === 0 || !row ? (
-        <p class="zekrs-empty" data-testid="zekrs-empty">{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
+        <p class="zekrs-empty" data-testid={zekrsIds.empty}>{context.tr('داده‌ای یافت نشد', 'لم يتم العثور على بيانات')}</p>
       ) : (
         <>
           <Pager
@@ -74,7 +75,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel }: ZekrsV
             onSwipe={(turn) => vm.swipe(turn)}
             scrollToTopRequests={vm.scrollToTopRequests}
             classes={{ root: 'zekrs-pager', track: 'zekrs-track', panel: 'zekrs-panel', page: 'zekrs-scroll' }}
-            testId="zekrs-pager"
+            testId={zekrsIds.pager}
             pageTestId="zekrs-page"
             renderPage={(index, pageRow, active) => (
               <PageBody context={context} vm={vm} audio={audio} row={pageRow} index={index} active={active} translated={appLanguage !== 'ar'} bookmark={() => void vm.addFavorite(categoryId, name)} />
@@ -107,7 +108,7 @@ function PageBody({ context, vm, audio, row, index, active, translated, bookmark
   return (
     <>
       <TextCard
-        testId={active ? 'zekrs-text' : undefined}
+        testId={active ? zekrsIds.text : undefined}
         text={cellText(row.des)}
         style={{ fontSize: `${vm.fontSize.value + 1}px`, fontFamily: `"${vm.fontFamily.value}"`, lineHeight: 1.7 }}
         below={active ? <AudioBar context={context} vm={vm} audio={audio} variant="v1" /> : undefined}
@@ -116,7 +117,7 @@ function PageBody({ context, vm, audio, row, index, active, translated, bookmark
       {translated && (
         <>
           <TextCard
-            testId={active ? 'zekrs-translation' : undefined}
+            testId={active ? zekrsIds.translation : undefined}
             text={cellText(row.trans) || 'بدونه ترجمه'}
             style={{ fontSize: `${vm.fontSize.value}px`, lineHeight: 1.7 }}
             below={active ? <AudioBar context={context} vm={vm} audio={audio} variant="v2" /> : undefined}
@@ -149,23 +150,23 @@ function ActionStrip({ context, vm, variant, active, bookmarked, hint, onBookmar
   play: ComponentChild | undefined;
 }) {
   const share: ShareVariant = variant;
-  const id = (name: string) => (active ? `zekrs-${name}-${variant}` : undefined);
+  const id = (family: IdFamily<'v1' | 'v2'>) => (active ? family(variant) : undefined);
   return (
-    <div class="zekrs-strip" data-testid={id('strip')}>
+    <div class="zekrs-strip" data-testid={id(zekrsIds.strip)}>
       <div class="zekrs-strip-group">
         {play}
-        <IconButton icon="share" testId={id('share')} label={context.tr('اشتراک‌گذاری', 'مشاركة')} onClick={() => void vm.shareAndCopy('share', vm.name, share)} />
+        <IconButton icon="share" testId={id(zekrsIds.share)} label={context.tr('اشتراک‌گذاری', 'مشاركة')} onClick={() => void vm.shareAndCopy('share', vm.name, share)} />
       </div>
       <span class="zekrs-strip-divider" />
       <div class="zekrs-strip-group">
         <IconButton
           icon="bookmark"
           filled={bookmarked}
-          testId={id('bookmark')}
+          testId={id(zekrsIds.bookmark)}
           label={bookmarked ? context.tr('حذف از مورد علاقه‌ها', 'إزالة من المفضلة') : context.tr('افزودن به مورد علاقه‌ها', 'أضف إلى المفضلة')}
           onClick={onBookmark}
         />
-        <IconButton icon="info" testId={id('source')} label={context.tr('منبع', 'المصدر')} onClick={() => showHintDialog(context, hint, vm.fontSize.value)} />
+        <IconButton icon="info" testId={id(zekrsIds.source)} label={context.tr('منبع', 'المصدر')} onClick={() => showHintDialog(context, hint, vm.fontSize.value)} />
       </div>
     </div>
   );
@@ -175,22 +176,22 @@ function BottomBar({ context, vm }: { context: AppContext; vm: ZekrsViewModel })
   const face = vm.counterFace.value;
   const canGoBack = vm.canGoBack;
   return (
-    <div class="zekrs-bottom" data-testid="zekrs-bottom">
+    <div class="zekrs-bottom" data-testid={zekrsIds.bottom}>
       <button
         type="button"
         class="zekrs-round zekrs-back"
-        data-testid="zekrs-previous"
+        data-testid={zekrsIds.previous}
         aria-label={context.tr('صفحه قبل', 'الصفحة السابقة')}
         disabled={!canGoBack}
         onClick={() => vm.onBackTap()}
       >
         <Icon name="back" />
       </button>
-      <span class="zekrs-page-text" data-testid="zekrs-page-text">{vm.pageText.value}</span>
+      <span class="zekrs-page-text" data-testid={zekrsIds.pageText}>{vm.pageText.value}</span>
       <button
         type="button"
         class="zekrs-round zekrs-counter"
-        data-testid="zekrs-counter"
+        data-testid={zekrsIds.counter}
         data-kind={face.kind}
         aria-label={face.kind === 'arrow' ? context.tr('بعدی', 'التالي') : context.tr(`شمارش ${face.count}`, `العدد ${face.count}`)}
         disabled={!face.enabled}
@@ -198,10 +199,10 @@ function BottomBar({ context, vm }: { context: AppContext; vm: ZekrsViewModel })
       >
         {face.ring !== undefined ? (
           <CircularProgress size={52} value={face.ring} label={null} color="var(--onPrimaryColor)">
-            <span class="zekrs-count" data-testid="zekrs-count">{face.count}</span>
+            <span class="zekrs-count" data-testid={zekrsIds.count}>{face.count}</span>
           </CircularProgress>
         ) : face.kind === 'count' ? (
-          <span class="zekrs-count" data-testid="zekrs-count">{face.count}</span>
+          <span class="zekrs-count" data-testid={zekrsIds.count}>{face.count}</span>
         ) : (
           <Icon name="forward" />
         )}
@@ -232,7 +233,7 @@ function ScrollingTitle({ text }: { text: string }) {
     return () => animation.cancel();
   }, [text]);
   return (
-    <div class="zekrs-title" dir="ltr" data-testid="zekrs-title" role="heading" aria-level={1} aria-label={text}>
+    <div class="zekrs-title" dir="ltr" data-testid={zekrsIds.title} role="heading" aria-level={1} aria-label={text}>
       <div class="zekrs-title-track" ref={track} aria-hidden="true">
         <span ref={first}>{text}</span>
         <span class="zekrs-title-gap" />

@@ -1,6 +1,7 @@
 // The prayer times tab.
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
+import { azanIds, tabIds } from '../../../src/core/testIds';
 
 export interface ShownRow {
   title: string;
@@ -13,30 +14,30 @@ export class AzanPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-azan');
+    this.root = page.getByTestId(azanIds.page);
   }
 
   /** Opens the tab from the bottom bar and waits for today's rows. */
   async open(): Promise<void> {
-    await this.page.getByTestId('tab-azan').click();
+    await this.page.getByTestId(tabIds.azan).click();
     await this.waitForRows();
   }
 
   async waitForRows(): Promise<void> {
-    await this.root.getByTestId('azan_list').waitFor();
+    await this.root.getByTestId(azanIds.list).waitFor();
   }
 
   row(index: number): Locator {
-    return this.root.getByTestId(`azan-row-${index}`);
+    return this.root.getByTestId(azanIds.row(index));
   }
 
   async rows(): Promise<ShownRow[]> {
-    return this.root.locator('.azan-row').evaluateAll((items) => items.map((item) => ({
-      title: item.querySelector('[data-testid="azan-row-title"]')?.textContent ?? '',
-      time: item.querySelector('[data-testid="azan-row-time"]')?.textContent ?? '',
+    return this.root.locator('.azan-row').evaluateAll((items, ids) => items.map((item) => ({
+      title: item.querySelector(`[data-testid="${ids.rowTitle}"]`)?.textContent ?? '',
+      time: item.querySelector(`[data-testid="${ids.rowTime}"]`)?.textContent ?? '',
       next: item.hasAttribute('data-next'),
-      bell: item.querySelector('[data-testid="azan-bell"]')?.getAttribute('data-state') === 'on' ? 'on' as const : 'off' as const,
-    })));
+      bell: item.querySelector(`[data-testid="${ids.bell}"]`)?.getAttribute('data-state') === 'on' ? 'on' as const : 'off' as const,
+    })), { rowTitle: azanIds.rowTitle, rowTime: azanIds.rowTime, bell: azanIds.bell });
   }
 
   async times(): Promise<string[]> {
@@ -44,23 +45,23 @@ export class AzanPage {
   }
 
   bell(index: number): Locator {
-    return this.row(index).getByTestId('azan-bell');
+    return this.row(index).getByTestId(azanIds.bell);
   }
 
   /** The title and the countdown exactly as held (the countdown keeps its double space). */
   async next(): Promise<{ title: string; timeLeft: string }> {
     return {
-      title: (await this.root.getByTestId('azan-next-title').textContent()) ?? '',
-      timeLeft: (await this.root.getByTestId('azan-time-left').textContent()) ?? '',
+      title: (await this.root.getByTestId(azanIds.nextTitle).textContent()) ?? '',
+      timeLeft: (await this.root.getByTestId(azanIds.timeLeft).textContent()) ?? '',
     };
   }
 
   city(): Promise<string> {
-    return this.root.getByTestId('azan-city').innerText();
+    return this.root.getByTestId(azanIds.city).innerText();
   }
 
   async dates(): Promise<string[]> {
-    return Promise.all(['date-hijri', 'date-jalali', 'date-gregorian'].map(async (id) => (await this.root.getByTestId(id).textContent()) ?? ''));
+    return Promise.all([azanIds.dateHijri, azanIds.dateJalali, azanIds.dateGregorian].map(async (id) => (await this.root.getByTestId(id).textContent()) ?? ''));
   }
 
   get dialog(): Locator {
@@ -68,7 +69,7 @@ export class AzanPage {
   }
 
   async openSettings(): Promise<void> {
-    await this.root.getByTestId('azan-settings').click();
+    await this.root.getByTestId(azanIds.settings).click();
     await this.dialog.waitFor();
   }
 
@@ -88,7 +89,7 @@ export class AzanPage {
   }
 
   get calendarButton(): Locator {
-    return this.root.getByTestId('azan-calendar');
+    return this.root.getByTestId(azanIds.calendar);
   }
 
   /** Presses "add to calendar" and reads the file the browser downloads. */

@@ -1,11 +1,12 @@
 // The audio settings: automatic play and the bulk download of the recordings.
 import type { Locator, Page } from 'playwright-core';
+import { musicSettingsIds } from '../../../src/core/testIds';
 
 export class MusicSettingsPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-music-settings');
+    this.root = page.getByTestId(musicSettingsIds.page);
   }
 
   /**
@@ -33,40 +34,40 @@ export class MusicSettingsPage {
   }
 
   get autoPlay(): Locator {
-    return this.root.getByTestId('music-autoplay');
+    return this.root.getByTestId(musicSettingsIds.autoplay);
   }
 
   downloadButton(folder: 'ar' | 'fa'): Locator {
-    return this.root.getByTestId(`music-download-${folder}`);
+    return this.root.getByTestId(musicSettingsIds.download(folder));
   }
 
   get progressBar(): Locator {
-    return this.root.getByTestId('music-downloading');
+    return this.root.getByTestId(musicSettingsIds.downloading);
   }
 
   summary(): Locator {
-    return this.page.getByTestId('download-summary');
+    return this.page.getByTestId(musicSettingsIds.downloadSummary);
   }
 
   /** The "x of N" line of a folder's running download. */
   runCount(folder: 'ar' | 'fa'): Locator {
-    return this.root.getByTestId(`music-run-count-${folder}`);
+    return this.root.getByTestId(musicSettingsIds.runCount(folder));
   }
 
   cancel(folder: 'ar' | 'fa'): Locator {
-    return this.root.getByTestId(`music-cancel-${folder}`);
+    return this.root.getByTestId(musicSettingsIds.cancel(folder));
   }
 
   get spaceSize(): Locator {
-    return this.root.getByTestId('music-space-size');
+    return this.root.getByTestId(musicSettingsIds.spaceSize);
   }
 
   get deleteButton(): Locator {
-    return this.root.getByTestId('music-delete');
+    return this.root.getByTestId(musicSettingsIds.delete);
   }
 
   async leave(): Promise<void> {
-    await this.root.getByTestId('music-settings-leave').click();
+    await this.root.getByTestId(musicSettingsIds.leave).click();
     await this.root.waitFor({ state: 'detached' });
   }
 }

@@ -1,23 +1,24 @@
 // The remembrance playlist, opened from the headphones button of the category browser.
 import type { Locator, Page } from 'playwright-core';
+import { playlistIds } from '../../../src/core/testIds';
 
 export class PlaylistPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-playlist');
+    this.root = page.getByTestId(playlistIds.page);
   }
 
   get entries(): Locator {
-    return this.root.getByTestId('playlist-entry');
+    return this.root.getByTestId(playlistIds.entry);
   }
 
   get bar(): Locator {
-    return this.root.getByTestId('playlist-bar');
+    return this.root.getByTestId(playlistIds.bar);
   }
 
   titles(): Promise<string[]> {
-    return this.root.getByTestId('playlist-entry-title').allInnerTexts();
+    return this.root.getByTestId(playlistIds.entryTitle).allInnerTexts();
   }
 
   /** The highlighted entry's index, -1 when none is. */
@@ -33,22 +34,22 @@ export class PlaylistPage {
 
   /** The playing position as the bar shows it, "mm:ss". */
   position(): Promise<string> {
-    return this.root.getByTestId('playlist-position').innerText();
+    return this.root.getByTestId(playlistIds.position).innerText();
   }
 
   length(): Promise<string> {
-    return this.root.getByTestId('playlist-duration').innerText();
+    return this.root.getByTestId(playlistIds.duration).innerText();
   }
 
   async playPause(): Promise<void> {
-    await this.root.getByTestId('playlist-play').click();
+    await this.root.getByTestId(playlistIds.play).click();
   }
 
   async tapEntry(index: number): Promise<void> {
-    await this.entries.nth(index).getByTestId('playlist-entry-title').click();
+    await this.entries.nth(index).getByTestId(playlistIds.entryTitle).click();
   }
 
   async back(): Promise<void> {
-    await this.root.getByTestId('playlist-back').click();
+    await this.root.getByTestId(playlistIds.back).click();
   }
 }

@@ -1,15 +1,16 @@
 // The Qibla tab: a progress indicator until there is a position, then the dial and its needle.
 import type { Locator, Page } from 'playwright-core';
+import { qiblaIds, tabIds } from '../../../src/core/testIds';
 
 export class QiblaPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-qibla');
+    this.root = page.getByTestId(qiblaIds.page);
   }
 
   async open(): Promise<void> {
-    await this.page.getByTestId('tab-qibla').click();
+    await this.page.getByTestId(tabIds.qibla).click();
     await this.root.waitFor();
   }
 
@@ -23,7 +24,7 @@ export class QiblaPage {
   }
 
   get needle(): Locator {
-    return this.root.getByTestId('qibla-needle');
+    return this.root.getByTestId(qiblaIds.needle);
   }
 
   get progress(): Locator {
@@ -32,11 +33,11 @@ export class QiblaPage {
 
   /** Why there is no position, said on the page. */
   get problem(): Locator {
-    return this.root.getByTestId('qibla-problem');
+    return this.root.getByTestId(qiblaIds.problem);
   }
 
   get bearing(): Locator {
-    return this.root.getByTestId('qibla-bearing');
+    return this.root.getByTestId(qiblaIds.bearing);
   }
 
   /** The needle's turn as drawn, in degrees clockwise, read from its computed transform. */

@@ -1,15 +1,16 @@
 // The Quran tab (the surah list) and its favourite verses.
 import type { Locator, Page } from 'playwright-core';
+import { favoritesIds, quranIds, tabIds } from '../../../src/core/testIds';
 
 export class QuranPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-quran');
+    this.root = page.getByTestId(quranIds.page);
   }
 
   async open(): Promise<void> {
-    await this.page.getByTestId('tab-quran').click();
+    await this.page.getByTestId(tabIds.quran).click();
     await this.cards.first().waitFor();
   }
 
@@ -18,43 +19,43 @@ export class QuranPage {
   }
 
   card(id: number): Locator {
-    return this.root.getByTestId(`surah-card-${id}`);
+    return this.root.getByTestId(quranIds.surahCard(id));
   }
 
   get spinner(): Locator {
-    return this.root.getByTestId('quran-more');
+    return this.root.getByTestId(quranIds.more);
   }
 
   /** The surah numbers of the cards shown, in order. */
   async cardIds(): Promise<number[]> {
     const ids = await this.cards.evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid') ?? ''));
-    return ids.map((id) => Number(id.replace('surah-card-', '')));
+    return ids.map((id) => Number(id.replace(`${quranIds.surahCard.prefix}-`, '')));
   }
 
   /** A card's [title, subtitle, percent]. */
   async cardTexts(id: number): Promise<[string, string, string]> {
     const card = this.card(id);
     return [
-      await card.getByTestId('surah-title').innerText(),
-      await card.getByTestId('surah-subtitle').innerText(),
-      await card.getByTestId('surah-percent').innerText(),
+      await card.getByTestId(quranIds.surahTitle).innerText(),
+      await card.getByTestId(quranIds.surahSubtitle).innerText(),
+      await card.getByTestId(quranIds.surahPercent).innerText(),
     ];
   }
 
   async scrollToEnd(): Promise<void> {
-    await this.root.getByTestId('quran-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await this.root.getByTestId(quranIds.list).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   }
 
   async filter(text: string): Promise<void> {
-    await this.root.getByTestId('quran-search').fill(text);
+    await this.root.getByTestId(quranIds.search).fill(text);
   }
 
   async clearFilter(): Promise<void> {
-    await this.root.getByTestId('quran-search-clear').click();
+    await this.root.getByTestId(quranIds.searchClear).click();
   }
 
   async openFavorites(): Promise<FavoritesPage> {
-    await this.root.getByTestId('quran-favorites').click();
+    await this.root.getByTestId(quranIds.favorites).click();
     const favorites = new FavoritesPage(this.page);
     await favorites.root.locator('[data-state="ready"], [data-state="failed"]').waitFor();
     return favorites;
@@ -65,11 +66,11 @@ export class FavoritesPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-quran-favorites');
+    this.root = page.getByTestId(favoritesIds.page);
   }
 
   get cards(): Locator {
-    return this.root.getByTestId('favorite-card');
+    return this.root.getByTestId(favoritesIds.card);
   }
 
   /** The favourites shown as "surah:verse", in order. */
@@ -82,14 +83,14 @@ export class FavoritesPage {
   }
 
   async remove(index: number): Promise<void> {
-    await this.cards.nth(index).getByTestId('favorite-delete').click();
+    await this.cards.nth(index).getByTestId(favoritesIds.delete).click();
   }
 
   async openVerse(index: number): Promise<void> {
-    await this.cards.nth(index).getByTestId('favorite-number').click();
+    await this.cards.nth(index).getByTestId(favoritesIds.number).click();
   }
 
   async back(): Promise<void> {
-    await this.root.getByTestId('quran-favorites-back').click();
+    await this.root.getByTestId(favoritesIds.back).click();
   }
 }

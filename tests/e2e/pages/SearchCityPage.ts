@@ -1,28 +1,29 @@
 // The city search page, as the home prompt or the prayer tab opens it.
 import type { Locator, Page } from 'playwright-core';
+import { searchCityIds } from '../../../src/core/testIds';
 
 export class SearchCityPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-search-city');
+    this.root = page.getByTestId(searchCityIds.page);
   }
 
   get input(): Locator {
-    return this.root.getByTestId('search-city-input');
+    return this.root.getByTestId(searchCityIds.input);
   }
 
   get list(): Locator {
-    return this.root.getByTestId('search-city-list');
+    return this.root.getByTestId(searchCityIds.list);
   }
 
   /** The result cards drawn now (a long list draws only those near the screen). */
   get results(): Locator {
-    return this.root.getByTestId('city-result');
+    return this.root.getByTestId(searchCityIds.result);
   }
 
   get empty(): Locator {
-    return this.root.getByTestId('search-city-empty');
+    return this.root.getByTestId(searchCityIds.empty);
   }
 
   /** Types the text key by key, as a user does. */
@@ -36,10 +37,10 @@ export class SearchCityPage {
 
   /** The drawn cards as [name, country], top to bottom. */
   async rows(): Promise<Array<[string, string]>> {
-    return this.results.evaluateAll((cards) => cards.map((card) => [
-      card.querySelector('[data-testid="city-result-name"]')?.textContent ?? '',
-      card.querySelector('[data-testid="city-result-country"]')?.textContent ?? '',
-    ] as [string, string]));
+    return this.results.evaluateAll((cards, ids) => cards.map((card) => [
+      card.querySelector(`[data-testid="${ids.resultName}"]`)?.textContent ?? '',
+      card.querySelector(`[data-testid="${ids.resultCountry}"]`)?.textContent ?? '',
+    ] as [string, string]), { resultName: searchCityIds.resultName, resultCountry: searchCityIds.resultCountry });
   }
 
   async names(): Promise<string[]> {
@@ -53,14 +54,14 @@ export class SearchCityPage {
   }
 
   async pick(name: string): Promise<void> {
-    await this.results.filter({ has: this.page.getByTestId('city-result-name').getByText(name, { exact: true }) }).first().click();
+    await this.results.filter({ has: this.page.getByTestId(searchCityIds.resultName).getByText(name, { exact: true }) }).first().click();
   }
 
   async clear(): Promise<void> {
-    await this.root.getByTestId('search-city-clear').click();
+    await this.root.getByTestId(searchCityIds.clear).click();
   }
 
   async back(): Promise<void> {
-    await this.root.getByTestId('search-city-back').click();
+    await this.root.getByTestId(searchCityIds.back).click();
   }
 }

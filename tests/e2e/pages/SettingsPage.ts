@@ -1,18 +1,19 @@
 // The settings tab and the two screens it opens: the reminder times and the azan sound picker.
 import type { Locator, Page } from 'playwright-core';
+import { azanSoundIds, settingsIds, tabIds, timesAlertIds, type SettingTileId } from '../../../src/core/testIds';
 
-export type SettingTileId = 'notifications' | 'azanSound' | 'audio' | 'about' | 'share' | 'language' | 'donation';
+export type { SettingTileId };
 
 export class SettingsPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-settings');
+    this.root = page.getByTestId(settingsIds.page);
   }
 
   /** Opens the tab from the bottom bar. */
   async open(): Promise<void> {
-    await this.page.getByTestId('tab-settings').click();
+    await this.page.getByTestId(tabIds.settings).click();
     await this.root.waitFor();
   }
 
@@ -21,7 +22,7 @@ export class SettingsPage {
   }
 
   tile(id: SettingTileId): Locator {
-    return this.root.getByTestId(`settings-tile-${id}`);
+    return this.root.getByTestId(settingsIds.tile(id));
   }
 
   async tileTexts(): Promise<string[]> {
@@ -29,15 +30,15 @@ export class SettingsPage {
   }
 
   scheme(code: number): Locator {
-    return this.root.getByTestId(`settings-scheme-${code}`);
+    return this.root.getByTestId(settingsIds.scheme(code));
   }
 
   get languages(): Locator {
-    return this.root.getByTestId('settings-languages');
+    return this.root.getByTestId(settingsIds.languages);
   }
 
   languageRow(code: 'fa' | 'ar'): Locator {
-    return this.languages.getByTestId(`language-${code}`);
+    return this.languages.getByTestId(settingsIds.language(code));
   }
 
   async openReminders(): Promise<RemindersPage> {
@@ -59,15 +60,15 @@ export class RemindersPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-times-alert');
+    this.root = page.getByTestId(timesAlertIds.page);
   }
 
   switch(id: number): Locator {
-    return this.root.getByTestId(`reminder-switch-${id}`);
+    return this.root.getByTestId(timesAlertIds.reminderSwitch(id));
   }
 
   time(id: number): Locator {
-    return this.root.getByTestId(`reminder-time-${id}`);
+    return this.root.getByTestId(timesAlertIds.reminderTime(id));
   }
 
   async times(): Promise<string[]> {
@@ -75,7 +76,7 @@ export class RemindersPage {
   }
 
   get permissionHint(): Locator {
-    return this.root.getByTestId('reminders-permission');
+    return this.root.getByTestId(timesAlertIds.permission);
   }
 
   /** Opens the time picker of a reminder's row. */
@@ -125,11 +126,11 @@ export class AzanSoundPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-azan-sound');
+    this.root = page.getByTestId(azanSoundIds.page);
   }
 
   row(index: number): Locator {
-    return this.root.getByTestId(`azan-sound-${index}`);
+    return this.root.getByTestId(azanSoundIds.sound(index));
   }
 
   /** The index of the checked row, or -1. */

@@ -1,21 +1,22 @@
 // The verse search page, opened from the Quran tab's app bar.
 import type { Locator, Page } from 'playwright-core';
+import { quranIds, verseSearchIds } from '../../../src/core/testIds';
 
 export class VerseSearchPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-verse-search');
+    this.root = page.getByTestId(verseSearchIds.page);
   }
 
   /** Taps the search button of the surah list's app bar. */
   async open(): Promise<void> {
-    await this.page.getByTestId('quran-verse-search').click();
+    await this.page.getByTestId(quranIds.verseSearch).click();
     await this.root.waitFor();
   }
 
   get input(): Locator {
-    return this.root.getByTestId('verse-search-input');
+    return this.root.getByTestId(verseSearchIds.input);
   }
 
   /** Types the text as a keyboard would, one key at a time. */
@@ -24,11 +25,11 @@ export class VerseSearchPage {
   }
 
   get results(): Locator {
-    return this.root.getByTestId('verse-search-result');
+    return this.root.getByTestId(verseSearchIds.result);
   }
 
   result(verse: string): Locator {
-    return this.root.locator(`[data-testid="verse-search-result"][data-verse="${verse}"]`);
+    return this.root.locator(`[data-testid="${verseSearchIds.result}"][data-verse="${verse}"]`);
   }
 
   /** The results in the page as "surah:verse", in order. */
@@ -38,23 +39,23 @@ export class VerseSearchPage {
 
   /** The marked texts of a result's part ("ayah", "trans" or "tafsir"). */
   async marks(verse: string, part: 'ayah' | 'trans' | 'tafsir'): Promise<string[]> {
-    return this.result(verse).getByTestId(`verse-search-${part}`).locator('mark').allTextContents();
+    return this.result(verse).getByTestId(verseSearchIds.part(part)).locator('mark').allTextContents();
   }
 
   emptyText(): Promise<string> {
-    return this.root.getByTestId('verse-search-empty').innerText();
+    return this.root.getByTestId(verseSearchIds.empty).innerText();
   }
 
   async clear(): Promise<void> {
-    await this.root.getByTestId('verse-search-clear').click();
+    await this.root.getByTestId(verseSearchIds.clear).click();
   }
 
   async scrollToEnd(): Promise<void> {
-    await this.root.getByTestId('verse-search-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await this.root.getByTestId(verseSearchIds.list).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   }
 
   async openMenu(verse: string): Promise<void> {
-    await this.result(verse).getByTestId('verse-search-dots').click();
-    await this.page.getByTestId('search-menu').waitFor();
+    await this.result(verse).getByTestId(verseSearchIds.dots).click();
+    await this.page.getByTestId(verseSearchIds.menu).waitFor();
   }
 }

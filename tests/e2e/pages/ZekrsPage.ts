@@ -1,32 +1,33 @@
 // The remembrance reader.
 import type { Locator, Page } from 'playwright-core';
+import { zekrsIds } from '../../../src/core/testIds';
 
 export class ZekrsPage {
   readonly root: Locator;
 
   constructor(readonly page: Page) {
-    this.root = page.getByTestId('page-zekrs');
+    this.root = page.getByTestId(zekrsIds.page);
   }
 
   async waitForPage(): Promise<void> {
-    await this.root.getByTestId('zekrs-page-text').waitFor();
+    await this.root.getByTestId(zekrsIds.pageText).waitFor();
   }
 
   pageText(): Promise<string> {
-    return this.root.getByTestId('zekrs-page-text').innerText();
+    return this.root.getByTestId(zekrsIds.pageText).innerText();
   }
 
   text(): Promise<string> {
-    return this.root.getByTestId('zekrs-text').evaluate((el) => el.textContent ?? '');
+    return this.root.getByTestId(zekrsIds.text).evaluate((el) => el.textContent ?? '');
   }
 
   get counter(): Locator {
-    return this.root.getByTestId('zekrs-counter');
+    return this.root.getByTestId(zekrsIds.counter);
   }
 
   /** What the counter shows: "arrow" or the number of taps made. */
   async counterFace(): Promise<string> {
-    return (await this.counter.getAttribute('data-kind')) === 'arrow' ? 'arrow' : this.counter.getByTestId('zekrs-count').innerText();
+    return (await this.counter.getAttribute('data-kind')) === 'arrow' ? 'arrow' : this.counter.getByTestId(zekrsIds.count).innerText();
   }
 
   async tapCounter(): Promise<void> {
@@ -34,11 +35,11 @@ export class ZekrsPage {
   }
 
   async previous(): Promise<void> {
-    await this.root.getByTestId('zekrs-previous').click();
+    await this.root.getByTestId(zekrsIds.previous).click();
   }
 
   bookmark(variant: 'v1' | 'v2' = 'v1'): Locator {
-    return this.root.getByTestId(`zekrs-bookmark-${variant}`);
+    return this.root.getByTestId(zekrsIds.bookmark(variant));
   }
 
   /** True when the bookmark buttons are filled. */
@@ -47,17 +48,17 @@ export class ZekrsPage {
   }
 
   async menu(item: 'bookmark' | 'copy' | 'share' | 'font'): Promise<void> {
-    await this.root.getByTestId('zekrs-menu').click();
+    await this.root.getByTestId(zekrsIds.menu).click();
     await this.page.getByTestId(`zekrs-menu-${item}`).click();
   }
 
   translation(): Locator {
-    return this.root.getByTestId('zekrs-translation');
+    return this.root.getByTestId(zekrsIds.translation);
   }
 
   /** A horizontal finger swipe over the page content; positive dx moves the finger to the right. */
   async swipe(dx: number): Promise<void> {
-    const box = await this.root.getByTestId('zekrs-pager').boundingBox();
+    const box = await this.root.getByTestId(zekrsIds.pager).boundingBox();
     if (!box) throw new Error('no pager on screen');
     const y = box.y + box.height / 2;
     const x = box.x + box.width / 2 - dx / 2;
@@ -75,7 +76,7 @@ export class ZekrsPage {
    * `release` false the button stays down.
    */
   async mouseDrag(dx: number, { holdMs = 150, release = true }: { holdMs?: number; release?: boolean } = {}): Promise<void> {
-    const box = await this.root.getByTestId('zekrs-pager').boundingBox();
+    const box = await this.root.getByTestId(zekrsIds.pager).boundingBox();
     if (!box) throw new Error('no pager on screen');
     const y = box.y + box.height / 3;
     const x = box.x + box.width / 2 - dx / 2;
@@ -91,7 +92,7 @@ export class ZekrsPage {
 
   /** A vertical finger swipe over the page content; positive dy moves the finger down. */
   async swipeVertically(dy: number): Promise<void> {
-    const box = await this.root.getByTestId('zekrs-pager').boundingBox();
+    const box = await this.root.getByTestId(zekrsIds.pager).boundingBox();
     if (!box) throw new Error('no pager on screen');
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2 - dy / 2;
@@ -122,8 +123,8 @@ export class ZekrsPage {
 
   /** The horizontal centres of a card strip's buttons, in px from the left of the screen. */
   async stripCentres(variant: 'v1' | 'v2'): Promise<Record<'play' | 'share' | 'bookmark' | 'source', number>> {
-    const centre = async (name: string) => {
-      const box = await this.root.getByTestId(`zekrs-${name}-${variant}`).boundingBox();
+    const centre = async (name: 'play' | 'share' | 'bookmark' | 'source') => {
+      const box = await this.root.getByTestId(zekrsIds[name](variant)).boundingBox();
       if (!box) throw new Error(`no ${name} button`);
       return box.x + box.width / 2;
     };
@@ -132,20 +133,20 @@ export class ZekrsPage {
 
   /** The play or pause button of a text card: "v1" the Arabic card, "v2" the translation card. */
   playButton(variant: 'v1' | 'v2'): Locator {
-    return this.root.getByTestId(`zekrs-play-${variant}`);
+    return this.root.getByTestId(zekrsIds.play(variant));
   }
 
   /** The audio bar under a text card, there while its recording is switched on. */
   audioBar(variant: 'v1' | 'v2'): Locator {
-    return this.root.getByTestId(`zekrs-audio-${variant}`);
+    return this.root.getByTestId(zekrsIds.audio(variant));
   }
 
   repeat(variant: 'v1' | 'v2'): Locator {
-    return this.root.getByTestId(`zekrs-repeat-${variant}`);
+    return this.root.getByTestId(zekrsIds.repeat(variant));
   }
 
   speed(variant: 'v1' | 'v2'): Locator {
-    return this.root.getByTestId(`zekrs-speed-${variant}`);
+    return this.root.getByTestId(zekrsIds.speed(variant));
   }
 
   async speedLabel(variant: 'v1' | 'v2'): Promise<string> {
@@ -154,10 +155,10 @@ export class ZekrsPage {
 
   /** The position under the bar as "mm:ss". */
   async position(variant: 'v1' | 'v2'): Promise<string> {
-    return (await this.root.getByTestId(`zekrs-position-${variant}`).innerText()).trim();
+    return (await this.root.getByTestId(zekrsIds.position(variant)).innerText()).trim();
   }
 
   async leaveWithButton(): Promise<void> {
-    await this.root.getByTestId('zekrs-leave').click();
+    await this.root.getByTestId(zekrsIds.leave).click();
   }
 }

@@ -7,6 +7,7 @@ import { Icon } from '../../../core/widgets/Icon';
 import { IconButton } from '../../../core/widgets/IconButton';
 import type { ViewModelSurah } from '../ViewModelSurah';
 import { recitationOf, type RecitationController } from './RecitationController';
+import { readerIds } from '../../../core/testIds';
 import './recitation.css';
 
 /** A press that moves less than this is a tap on the control under it, not a drag. */
@@ -83,7 +84,7 @@ export function PlayerControlBar({ controller, vm }: { controller: RecitationCon
     <div
       ref={bar}
       class="recitation-bar"
-      data-testid="recitation-bar"
+      data-testid={readerIds.recitationBar}
       role="toolbar"
       aria-label={t('کنترل تلاوت', 'التحكم في التلاوة')}
       style={{ left: `${controller.barLeft.value}px`, top: top === undefined ? undefined : `${top}px`, visibility: top === undefined ? 'hidden' : undefined }}
@@ -93,25 +94,25 @@ export function PlayerControlBar({ controller, vm }: { controller: RecitationCon
       onPointerCancel={onPointerEnd}
       onClickCapture={onClickCapture}
     >
-      <IconButton icon="close" size={28} testId="bar-close" label={t('بستن نوار تلاوت', 'إغلاق شريط التلاوة')} onClick={() => controller.closeBar()} />
+      <IconButton icon="close" size={28} testId={readerIds.barClose} label={t('بستن نوار تلاوت', 'إغلاق شريط التلاوة')} onClick={() => controller.closeBar()} />
       <span class="recitation-bar-divider" />
-      <IconButton icon="skipNext" testId="bar-previous" label={t('آیه قبل', 'الآية السابقة')} onClick={() => void controller.onPreviousPlayQuran()} />
+      <IconButton icon="skipNext" testId={readerIds.barPrevious} label={t('آیه قبل', 'الآية السابقة')} onClick={() => void controller.onPreviousPlayQuran()} />
       <IconButton
         icon={playing ? 'pause' : 'play'}
         filled
         size={30}
-        testId="bar-play"
+        testId={readerIds.barPlay}
         label={playing ? t('توقف تلاوت', 'إيقاف التلاوة') : t('تلاوت', 'تلاوة')}
         onClick={() => void controller.playFromBar()}
       />
-      <IconButton icon="skipPrevious" testId="bar-next" label={t('آیه بعد', 'الآية التالية')} onClick={() => void controller.onNextPlayQuran()} />
+      <IconButton icon="skipPrevious" testId={readerIds.barNext} label={t('آیه بعد', 'الآية التالية')} onClick={() => void controller.onNextPlayQuran()} />
       <span class="recitation-bar-space" />
       <button
         type="button"
         class="recitation-auto-next"
         role="checkbox"
         aria-checked={autoNext}
-        data-testid="bar-auto-next"
+        data-testid={readerIds.barAutoNext}
         onClick={() => void controller.handleAutoPlayChange(!autoNext)}
       >
         <span class={`recitation-check ${autoNext ? 'recitation-check-on' : ''}`}>{autoNext && <Icon name="check" size={18} />}</span>
@@ -121,7 +122,7 @@ export function PlayerControlBar({ controller, vm }: { controller: RecitationCon
       <button
         type="button"
         class="recitation-bar-reciter"
-        data-testid="bar-reciter"
+        data-testid={readerIds.barReciter}
         aria-label={t('انتخاب قاری', 'اختيار القارئ')}
         title={t('انتخاب قاری', 'اختيار القارئ')}
         onClick={() => controller.showQariSelectionDialog(false)}

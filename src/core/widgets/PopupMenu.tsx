@@ -1,7 +1,7 @@
 // A menu that opens where the user tapped (reader menus, verse menus, search results). It is a
 // dialog on the navigator, so the back gesture and a tap outside close it without a choice.
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../navigation/AppContext';
 import type { RouteEntry } from '../navigation/NavigatorState';
 import { useModalFocus } from '../dialogs/Dialog';
@@ -70,6 +70,11 @@ function PopupMenu<V extends string>({ options, onClose }: { options: PopupMenuO
   }, []);
   // Focus inside, Tab kept inside, Escape as the back gesture, focus back to the opener on close.
   useModalFocus(menu);
+  // A hidden element takes no focus: the menu takes it once it is placed and drawn.
+  useEffect(() => {
+    const el = menu.current;
+    if (placement && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [placement]);
 
   const style = placement
     ? { left: `${placement.left}px`, top: `${placement.top}px`, maxHeight: placement.maxHeight === undefined ? undefined : `${placement.maxHeight}px` }

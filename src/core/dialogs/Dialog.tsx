@@ -67,7 +67,7 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>): void {
       const now = document.activeElement;
       // Only when focus was in this dialog or is lost; not when the user moved on to another one.
       if (now && now !== document.body && !el.contains(now) && now.isConnected) return;
-      chain.find((target) => target.isConnected && !target.closest('[aria-hidden="true"]'))?.focus({ preventScroll: true });
+      chain.find((target) => target.isConnected)?.focus({ preventScroll: true });
     };
   }, []);
 }

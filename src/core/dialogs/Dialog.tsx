@@ -1,10 +1,10 @@
 // The one dialog shell: labelled, modal, focus moved inside on open and kept there, given back on
-// close; Escape closes the top dialog the way the back gesture does.
+// close; Escape closes the top dialog the way the back gesture does. `Dialog` draws it; the root
+// gives each dialog entry of the navigator its behaviour with `useModalBehaviour`, so that a
+// dialog's view stays a plain tree of elements.
 import type { ComponentChildren, CSSProperties, RefObject } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
-import { useAppContext } from '../navigation/AppContext';
+import { useEffect } from 'preact/hooks';
 import type { NavigatorState, RouteEntry } from '../navigation/NavigatorState';
-import { useCurrentRoute } from '../navigation/RouteContext';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
@@ -21,15 +21,12 @@ function escape(navigator: NavigatorState, entry: RouteEntry): void {
 }
 
 /**
- * The behaviour of a modal surface drawn in a navigator entry: give `ref`'s element
- * `tabIndex={-1}`. Shared by `Dialog` and the popup menu.
+ * The behaviour of the modal surface (the element marked `data-modal`: a `Dialog`, a popup menu)
+ * drawn inside `layer`, the navigator entry's layer. An entry without one keeps none.
  */
-export function useModalFocus(ref: RefObject<HTMLElement | null>): void {
-  const context = useAppContext();
-  const entry = useCurrentRoute();
-
+export function useModalBehaviour(layer: RefObject<HTMLElement | null>, entry: RouteEntry, navigator: NavigatorState): void {
   useEffect(() => {
-    const el = ref.current;
+    const el = layer.current?.querySelector<HTMLElement>('[data-modal]');
     if (!el) return;
     const active = document.activeElement;
     const opener = active instanceof HTMLElement && active !== document.body ? active : null;
@@ -39,12 +36,12 @@ export function useModalFocus(ref: RefObject<HTMLElement | null>): void {
     // A child that took focus itself keeps it.
     if (!el.contains(document.activeElement)) el.focus({ preventScroll: true });
 
-    const isTop = () => !entry || context.navigator.top === entry;
+    const isTop = () => navigator.top === entry;
     const onKey = (event: KeyboardEvent) => {
       if (!isTop() || event.defaultPrevented) return;
       if (event.key === 'Escape') {
         event.preventDefault();
-        if (entry) escape(context.navigator, entry);
+        escape(navigator, entry);
       } else if (event.key === 'Tab') {
         const stops = tabStops(el);
         const now = document.activeElement;
@@ -84,12 +81,10 @@ interface DialogProps {
   children: ComponentChildren;
 }
 
+/** The dialog's box; opened with `navigator.showDialog`, whose layer gives it its behaviour. */
 export function Dialog({ label, labelledBy, role = 'dialog', class: className, testId, style, children }: DialogProps) {
-  const ref = useRef<HTMLDivElement>(null);
-  useModalFocus(ref);
   return (
     <div
-      ref={ref}
       class={className}
       role={role}
       aria-modal="true"

@@ -4,7 +4,6 @@ import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../navigation/AppContext';
 import type { RouteEntry } from '../navigation/NavigatorState';
-import { useModalFocus } from '../dialogs/Dialog';
 import { Icon, type IconName } from './Icon';
 import { menuPlacement, type MenuPlacement, type Point } from './popupMenuLayout';
 import './PopupMenu.css';
@@ -68,9 +67,8 @@ function PopupMenu<V extends string>({ options, onClose }: { options: PopupMenuO
       direction,
     ));
   }, []);
-  // Focus inside, Tab kept inside, Escape as the back gesture, focus back to the opener on close.
-  useModalFocus(menu);
-  // A hidden element takes no focus: the menu takes it once it is placed and drawn.
+  // Its layer keeps focus inside, closes it on Escape and gives focus back (`useModalBehaviour`);
+  // a hidden element takes no focus, so the menu takes it here once it is placed and drawn.
   useEffect(() => {
     const el = menu.current;
     if (placement && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });

@@ -3,7 +3,7 @@
 // gives each dialog entry of the navigator its behaviour with `useModalBehaviour`, so that a
 // dialog's view stays a plain tree of elements.
 import type { ComponentChildren, CSSProperties, RefObject } from 'preact';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import type { NavigatorState, RouteEntry } from '../navigation/NavigatorState';
 
 const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -25,10 +25,11 @@ function escape(navigator: NavigatorState, entry: RouteEntry): void {
  * drawn inside `layer`, the navigator entry's layer. An entry without one keeps none.
  */
 export function useModalBehaviour(layer: RefObject<HTMLElement | null>, entry: RouteEntry, navigator: NavigatorState): void {
+  // Read while the layer is first drawn: by the time effects run, the dialog may have taken focus.
+  const [active] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
   useEffect(() => {
     const el = layer.current?.querySelector<HTMLElement>('[data-modal]');
     if (!el) return;
-    const active = document.activeElement;
     const opener = active instanceof HTMLElement && active !== document.body ? active : null;
     const outer = opener?.closest('[data-modal]');
     const chain = [...(opener ? [opener] : []), ...(outer ? returnTargets.get(outer) ?? [] : [])];

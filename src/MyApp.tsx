@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ComponentChild } from 'preact';
 import { AppTheme } from './core/constants/AppTheme';
 import { hexColor, type MyColors } from './core/constants/colors';
 import { AppContextProvider, navigatorKey, type AppContext } from './core/navigation/AppContext';
 import type { RouteEntry } from './core/navigation/NavigatorState';
+import { useModalBehaviour } from './core/dialogs/Dialog';
 import { resolveLocale } from './l10n/AppLocalizations';
 import { Home } from './features/home/Home';
 import { LoginView } from './features/home/LoginView';
@@ -71,11 +72,17 @@ function RouteLayer({ entry, context, covered, hidden }: { entry: RouteEntry; co
   if (entry.kind === 'page') {
     return <div class={`page-layer ${hidden ? 'covered' : ''}`} aria-hidden={covered ? 'true' : undefined}>{entry.view()}</div>;
   }
+  return <DialogLayer entry={entry} context={context} covered={covered} />;
+}
+
+function DialogLayer({ entry, context, covered }: { entry: RouteEntry; context: AppContext; covered: boolean }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useModalBehaviour(layer, entry, context.navigator);
   const onBarrier = (event: MouseEvent) => {
     if (event.target === event.currentTarget && entry.barrierDismissible) context.navigator.removeRoute(entry);
   };
   return (
-    <div class={`dialog-barrier dialog-${entry.placement ?? 'center'}`} data-testid="dialog-barrier" aria-hidden={covered ? 'true' : undefined} onClick={onBarrier}>
+    <div ref={layer} class={`dialog-barrier dialog-${entry.placement ?? 'center'}`} data-testid="dialog-barrier" aria-hidden={covered ? 'true' : undefined} onClick={onBarrier}>
       {entry.view()}
     </div>
   );

@@ -1,4 +1,5 @@
 import type { AppContext } from '../navigation/AppContext';
+import { Dialog } from './Dialog';
 import './ConfirmDialog.css';
 
 export interface ConfirmOptions {
@@ -20,7 +21,7 @@ export interface ConfirmOptions {
 export async function showConfirmDialog(context: AppContext, options: ConfirmOptions): Promise<boolean> {
   const answer = (value: boolean) => context.navigator.removeNamed(options.name, value);
   const result = await context.navigator.showDialog<boolean>(() => (
-    <div class="dialog info-dialog confirm-dialog" role="alertdialog" aria-modal="true" aria-label={options.title} data-testid={options.testId ?? options.name}>
+    <Dialog class="dialog info-dialog confirm-dialog" role="alertdialog" label={options.title} testId={options.testId ?? options.name}>
       <h2 class="info-dialog-title">{options.title}</h2>
       <p class="info-dialog-message">{options.message}</p>
       <div class="info-dialog-actions">
@@ -29,7 +30,7 @@ export async function showConfirmDialog(context: AppContext, options: ConfirmOpt
         </button>
         <button type="button" class="button-filled" data-testid="confirm-ok" onClick={() => answer(true)}>{options.confirm}</button>
       </div>
-    </div>
+    </Dialog>
   ), { name: options.name });
   return result === true;
 }

@@ -4,6 +4,7 @@ import { fontFamilies, type FontHolder } from '../constants/fonts';
 import { loadEveryFace } from '../constants/keepOffline';
 import { useAppContext, type AppContext } from '../navigation/AppContext';
 import { Registry } from '../navigation/registry';
+import { Dialog } from './Dialog';
 
 /** Opens the font dialog for a reader; the chosen family goes to the reader, which stores it. */
 export function showFontDialog(context: AppContext, holder: FontHolder): Promise<unknown> {
@@ -26,7 +27,7 @@ export function FontDialog({ current, onChoose }: { current: string; onChoose: (
   const colors = Registry.find(MyColors.registryKey);
   const title = AppTexttyle.txtTitleStyle(colors.textColor.value, 15);
   return (
-    <div class="dialog font-dialog" role="dialog" aria-modal="true" aria-labelledby="font-dialog-title" data-testid="font-dialog" style={{ background: cssColor(colors.cardColor.value) }}>
+    <Dialog class="dialog font-dialog" labelledBy="font-dialog-title" testId="font-dialog" style={{ background: cssColor(colors.cardColor.value) }}>
       <h2 class="font-dialog-title" id="font-dialog-title" style={title}>
         {context.tr('فونت دلخواه خود را انتخاب کنید', 'اختر الخط المفضل لديك')}
       </h2>
@@ -46,6 +47,6 @@ export function FontDialog({ current, onChoose }: { current: string; onChoose: (
           </li>
         ))}
       </ul>
-    </div>
+    </Dialog>
   );
 }

@@ -6,6 +6,7 @@ import type { HourMinute } from '../time/hourMinute';
 import { faceOf, readField, timeOfDayText, timeOfFace, twoDigits, wrapStep } from './clockFace';
 import { useAppContext, type AppContext } from '../navigation/AppContext';
 import { IconButton } from '../widgets/IconButton';
+import { Dialog } from './Dialog';
 import './TimePickerDialog.css';
 
 const DIALOG_NAME = 'time-picker';
@@ -80,7 +81,7 @@ export function TimePickerDialog({ initial, onDone }: { initial: HourMinute; onD
   };
 
   return (
-    <div class="dialog time-picker" role="dialog" aria-modal="true" aria-label={title} data-testid="time-picker">
+    <Dialog class="dialog time-picker" label={title} testId="time-picker">
       <form
         class="time-picker-form"
         onSubmit={(e) => {
@@ -136,6 +137,6 @@ export function TimePickerDialog({ initial, onDone }: { initial: HourMinute; onD
           </button>
         </div>
       </form>
-    </div>
+    </Dialog>
   );
 }

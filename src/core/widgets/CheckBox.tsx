@@ -9,13 +9,18 @@ interface CheckBoxProps {
   /** The visible text and accessible name, in the interface language. */
   label: string;
   onChange: (checked: boolean) => void;
+  /** The box before its text instead of after it. */
+  boxFirst?: boolean;
   testId?: string;
+  class?: string;
+  labelClass?: string;
 }
 
-export function CheckBox({ checked, label, onChange, testId }: CheckBoxProps) {
+export function CheckBox({ checked, label, onChange, boxFirst, testId, class: className, labelClass }: CheckBoxProps) {
+  const text = <span class={`check-box-label ${labelClass ?? ''}`}>{label}</span>;
   return (
-    <label class="check-box-row">
-      <span class="check-box-label">{label}</span>
+    <label class={`check-box-row ${className ?? ''}`}>
+      {boxFirst ? null : text}
       <input
         type="checkbox"
         class={CHECK_BOX_CLASS}
@@ -23,6 +28,7 @@ export function CheckBox({ checked, label, onChange, testId }: CheckBoxProps) {
         data-testid={testId}
         onChange={(e) => onChange((e.currentTarget as HTMLInputElement).checked)}
       />
+      {boxFirst ? text : null}
     </label>
   );
 }

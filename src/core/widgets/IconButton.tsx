@@ -5,7 +5,8 @@ interface IconButtonProps {
   icon: IconName;
   /** The accessible name, in the interface language. */
   label: string;
-  onClick: () => void;
+  /** Given the click, for a menu that opens where it was tapped. */
+  onClick: (event: MouseEvent) => void;
   size?: number;
   color?: string;
   filled?: boolean;

@@ -1,7 +1,7 @@
 // A menu that opens where the user tapped (reader menus, verse menus, search results). It is a
 // dialog on the navigator, so the back gesture and a tap outside close it without a choice.
 import type { ComponentChild } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppContext } from '../navigation/AppContext';
 import type { RouteEntry } from '../navigation/NavigatorState';
 import { Icon, type IconName } from './Icon';
@@ -66,34 +66,59 @@ function PopupMenu<V extends string>({ options, onClose }: { options: PopupMenuO
       { width: frame.width, height: frame.height },
       direction,
     ));
-    el.focus({ preventScroll: true });
   }, []);
+  // Its layer keeps focus inside, closes it on Escape and gives focus back (`useModalBehaviour`);
+  // a hidden element takes no focus, so the menu takes it here once it is placed and drawn.
+  useEffect(() => {
+    const el = menu.current;
+    if (placement && el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+  }, [placement]);
 
   const style = placement
     ? { left: `${placement.left}px`, top: `${placement.top}px`, maxHeight: placement.maxHeight === undefined ? undefined : `${placement.maxHeight}px` }
     : { left: `${options.at.x}px`, top: `${options.at.y}px`, visibility: 'hidden' as const };
 
-  // A menu holds only menu items; one with a field or a slider in it is a small dialog instead.
+  // A menu holds only menu items; one with a field or a slider in it is a small dialog instead,
+  // its tappable entries still a menu inside it.
   const panel = options.entries.some((e) => e.content !== undefined);
+  const items = options.entries.map((entry, index) => ({ entry, key: entry.testId ?? String(index) }));
+  const runs: Array<typeof items> = [];
+  for (const item of items) {
+    const tappable = isTappable(item.entry);
+    const last = runs[runs.length - 1];
+    if (tappable && last && isTappable(last[0].entry)) last.push(item);
+    else runs.push([item]);
+  }
   return (
     <div
       ref={menu}
       class="popup-menu"
       role={panel ? 'dialog' : 'menu'}
+      aria-modal={panel ? 'true' : undefined}
       tabIndex={-1}
       aria-label={options.label}
+      data-modal=""
       data-testid={options.testId}
       style={style}
-      onKeyDown={(e) => {
-        if (e.key === 'Escape') onClose();
-      }}
     >
-      {options.entries.map((entry, index) => <MenuItem key={entry.testId ?? index} entry={entry} panel={panel} onChoose={onClose} />)}
+      {panel
+        ? runs.map((run) => isTappable(run[0].entry)
+          ? (
+            <div key={run[0].key} class="popup-menu-group" role="menu" aria-label={options.label}>
+              {run.map(({ entry, key }) => <MenuItem key={key} entry={entry} onChoose={onClose} />)}
+            </div>
+          )
+          : <MenuItem key={run[0].key} entry={run[0].entry} onChoose={onClose} />)
+        : items.map(({ entry, key }) => <MenuItem key={key} entry={entry} onChoose={onClose} />)}
     </div>
   );
 }
 
-function MenuItem<V extends string>({ entry, panel, onChoose }: { entry: PopupMenuEntry<V>; panel: boolean; onChoose: (value?: V) => void }) {
+function isTappable(entry: PopupMenuEntry): boolean {
+  return entry.content === undefined && entry.value !== undefined;
+}
+
+function MenuItem<V extends string>({ entry, onChoose }: { entry: PopupMenuEntry<V>; onChoose: (value?: V) => void }) {
   const icon = entry.icon ? <Icon name={entry.icon} size={22} color="var(--iconColor)" class="popup-menu-icon" /> : null;
   if (entry.content !== undefined || entry.value === undefined) {
     return (
@@ -109,9 +134,8 @@ function MenuItem<V extends string>({ entry, panel, onChoose }: { entry: PopupMe
     <button
       type="button"
       class="popup-menu-item"
-      role={panel ? undefined : choice ? 'menuitemradio' : 'menuitem'}
-      aria-checked={choice && !panel ? entry.checked : undefined}
-      aria-pressed={choice && panel ? entry.checked : undefined}
+      role={choice ? 'menuitemradio' : 'menuitem'}
+      aria-checked={choice ? entry.checked : undefined}
       disabled={entry.disabled}
       data-testid={entry.testId}
       onClick={() => onChoose(value)}

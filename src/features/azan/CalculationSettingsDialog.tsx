@@ -1,4 +1,5 @@
 import { useState } from 'preact/hooks';
+import { Dialog } from '../../core/dialogs/Dialog';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { Dropdown } from '../../core/widgets/Dropdown';
 import type { AzanViewModel } from './AzanViewModel';
@@ -16,7 +17,7 @@ function CalculationSettingsDialog({ vm }: { vm: AzanViewModel }) {
   const close = () => context.navigator.removeNamed(DIALOG_NAME);
   const title = context.tr('تنظیمات محاسبه زمان نماز', 'إعدادات حساب مواقيت الصلاة');
   return (
-    <div class="dialog azan-settings" role="dialog" aria-modal="true" aria-label={title} data-testid="calculation-settings">
+    <Dialog class="dialog azan-settings" label={title} testId="calculation-settings">
       <h2 class="azan-settings-title">{title}</h2>
       <Dropdown label={context.tr('روش محاسبه', 'طريقة الحساب')} items={methods} value={method} onChange={setMethod} testId="calculation-method" />
       <Dropdown label={context.tr('فقه عصر', 'فقه العصر')} items={asrs} value={asr} onChange={setAsr} testId="calculation-asr" />
@@ -36,7 +37,7 @@ function CalculationSettingsDialog({ vm }: { vm: AzanViewModel }) {
           {context.tr('اعمال تغییرات', 'تطبيق التغييرات')}
         </button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../core/navigation/AppContext';
+import { Dialog } from '../../core/dialogs/Dialog';
 import { useAppContext } from '../../core/navigation/AppContext';
 import { IconButton } from '../../core/widgets/IconButton';
 import { AzanViewModel } from './AzanViewModel';
@@ -7,7 +8,7 @@ import { openSearchCity, type CityPicker } from './SearchCity';
 function InfoDialog({ title, message, onCancel, onConfirm }: { title: string; message: string; onCancel: () => void; onConfirm: () => void }) {
   const context = useAppContext();
   return (
-    <div class="dialog info-dialog" role="dialog" aria-modal="true" aria-label={title} data-testid="city-prompt">
+    <Dialog class="dialog info-dialog" label={title} testId="city-prompt">
       <IconButton class="info-dialog-close" icon="close" size={30} label={context.tr('بستن', 'إغلاق')} onClick={onCancel} />
       <h2 class="info-dialog-title">{title}</h2>
       <p class="info-dialog-message">{message}</p>
@@ -15,7 +16,7 @@ function InfoDialog({ title, message, onCancel, onConfirm }: { title: string; me
         <button type="button" class="button-outlined" onClick={onCancel}>{context.tr('انصراف', 'إلغاء')}</button>
         <button type="button" class="button-filled" onClick={onConfirm}>{context.tr('بزن بریم', 'هيا بنا')}</button>
       </div>
-    </div>
+    </Dialog>
   );
 }
 

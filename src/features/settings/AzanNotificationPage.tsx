@@ -1,6 +1,7 @@
 import { useEffect, useMemo } from 'preact/hooks';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { IconButton } from '../../core/widgets/IconButton';
+import { Radio } from '../../core/widgets/Radio';
 import { azanChoices, AzanNotificationViewModel } from './AzanNotificationViewModel';
 import { azanSoundIds } from '../../core/testIds';
 import './AzanNotificationPage.css';
@@ -23,18 +24,19 @@ export function AzanNotificationPage() {
       </header>
       <div class="azan-sound-list" role="radiogroup" aria-label={context.tr('تنظیم صدای اذان', 'إعداد صوت الأذان')}>
         {azanChoices.map((choice, index) => (
-          <label key={index} class="azan-sound-row" data-testid={azanSoundIds.sound(index)}>
-            <input
-              type="radio"
-              class="azan-sound-radio"
-              name="azan-sound"
-              value={String(index)}
-              checked={selected === index}
-              // A tap on the row already selected still applies it: the preview starts again.
-              onClick={() => void vm._playSound(choice.sound, index)}
-            />
-            <span class="azan-sound-label">{vm.titles[index]}</span>
-          </label>
+          <Radio
+            key={index}
+            name="azan-sound"
+            value={String(index)}
+            checked={selected === index}
+            label={vm.titles[index]}
+            boxFirst
+            rowTestId={azanSoundIds.sound(index)}
+            class="azan-sound-row"
+            labelClass="azan-sound-label"
+            // A tap on the row already selected still applies it: the preview starts again.
+            onSelect={() => void vm._playSound(choice.sound, index)}
+          />
         ))}
       </div>
     </section>

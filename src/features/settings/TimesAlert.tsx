@@ -2,6 +2,7 @@ import { useEffect, useMemo } from 'preact/hooks';
 import { showTimePicker } from '../../core/dialogs/TimePickerDialog';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
 import { Ltr } from '../../core/time/LtrIsolate';
+import { CheckBox } from '../../core/widgets/CheckBox';
 import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import { exportRemindersToCalendar } from './reminderCalendar';
@@ -40,16 +41,15 @@ export function TimesAlert({ title }: { title: string }) {
         <ul class="times-alert-list">
           {vm.reminders.map((reminder, index) => (
             <li key={reminder.id} class="times-alert-row" data-testid={timesAlertIds.reminder(reminder.id)}>
-              <label class="times-alert-switch">
-                <input
-                  type="checkbox"
-                  class="times-alert-check"
-                  checked={switches[index]}
-                  data-testid={timesAlertIds.reminderSwitch(reminder.id)}
-                  onChange={(e) => void vm.saveCheckboxValue(index, (e.currentTarget as HTMLInputElement).checked)}
-                />
-                <span class="times-alert-name">{names[index]}</span>
-              </label>
+              <CheckBox
+                checked={switches[index]}
+                label={names[index]}
+                boxFirst
+                testId={timesAlertIds.reminderSwitch(reminder.id)}
+                class="times-alert-switch"
+                labelClass="times-alert-name"
+                onChange={(on) => void vm.saveCheckboxValue(index, on)}
+              />
               <button
                 type="button"
                 class="times-alert-time"

@@ -1,12 +1,14 @@
 import type { ComponentChild } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { Dialog } from '../../core/dialogs/Dialog';
 import { useAppContext, type AppContext } from '../../core/navigation/AppContext';
-import type { RouteEntry } from '../../core/navigation/NavigatorState';
 import { AppFunctions } from '../../core/public-functions/AppFunctions';
 import { CircularProgress } from '../../core/widgets/CircularProgress';
-import { Icon, type IconName } from '../../core/widgets/Icon';
+import { Icon } from '../../core/widgets/Icon';
 import { IconButton } from '../../core/widgets/IconButton';
 import { Pager } from '../../core/widgets/Pager';
+import { showPopupMenu, tapPoint, type Point, type PopupMenuEntry } from '../../core/widgets/PopupMenu';
+import { Slider } from '../../core/widgets/Slider';
 import type { Row } from '../../platform/sqlite/SqlConnection';
 import { cellText } from '../../core/db/sqlParts';
 import { ZekrsAudio } from './ZekrsAudio';
@@ -62,7 +64,7 @@ export function ZekrsView({ category, from, currentPage = 0, viewModel }: ZekrsV
       <header class="app-bar page-shell-bar">
         <IconButton icon="back" testId={zekrsIds.leave} label={context.tr('بازگشت', 'رجوع')} onClick={leave} />
         <ScrollingTitle text={name} />
-        <IconButton icon="more" testId={zekrsIds.menu} label={context.tr('گزینه‌ها', 'الخيارات')} onClick={() => openMenu(context, vm, categoryId, name)} />
+        <IconButton icon="more" testId={zekrsIds.menu} label={context.tr('گزینه‌ها', 'الخيارات')} onClick={(e) => openMenu(context, vm, categoryId, name, tapPoint(e))} />
       </header>
 
       {!vm.loaded.value ? null : rows.length === 0 || !row ? (
@@ -244,65 +246,36 @@ function ScrollingTitle({ text }: { text: string }) {
   );
 }
 
-interface MenuEntry {
-  icon: IconName;
-  fa: string;
-  ar: string;
-  testId: string;
-  run: () => void;
-}
+type ZekrsMenuValue = 'bookmark' | 'copy' | 'share' | 'font';
 
-function openMenu(context: AppContext, vm: ZekrsViewModel, categoryId: unknown, name: string): void {
-  const close = () => {
-    if (entry) context.navigator.removeRoute(entry);
-  };
-  const entries: MenuEntry[] = [
-    { icon: 'bookmark', fa: 'افزودن به مورد علاقه‌ها', ar: 'أضف إلى المفضلة', testId: 'zekrs-menu-bookmark', run: () => void vm.addFavorite(categoryId, name) },
-    { icon: 'copy', fa: 'کپی کردن', ar: 'نسخ', testId: 'zekrs-menu-copy', run: () => void vm.shareAndCopy('copy', name, 'v12') },
-    { icon: 'share', fa: 'اشتراک‌گذاری', ar: 'مشاركة', testId: 'zekrs-menu-share', run: () => void vm.shareAndCopy('share', name, 'v12') },
-    { icon: 'font', fa: 'انتخاب فونت', ar: 'اختيار الخط', testId: 'zekrs-menu-font', run: () => void new AppFunctions().SelectionDialogFonts(context, vm) },
+function openMenu(context: AppContext, vm: ZekrsViewModel, categoryId: unknown, name: string, at: Point): void {
+  const t = (fa: string, ar: string) => context.tr(fa, ar);
+  const entries: Array<PopupMenuEntry<ZekrsMenuValue>> = [
+    { value: 'bookmark', icon: 'bookmark', label: t('افزودن به مورد علاقه‌ها', 'أضف إلى المفضلة'), testId: 'zekrs-menu-bookmark' },
+    { value: 'copy', icon: 'copy', label: t('کپی کردن', 'نسخ'), testId: 'zekrs-menu-copy' },
+    { value: 'share', icon: 'share', label: t('اشتراک‌گذاری', 'مشاركة'), testId: 'zekrs-menu-share' },
+    { value: 'font', icon: 'font', label: t('انتخاب فونت', 'اختيار الخط'), testId: 'zekrs-menu-font' },
+    { label: t('تنظیم اندازه فونت', 'تعديل حجم الخط'), content: <ZekrsFontSize vm={vm} /> },
   ];
-  void context.navigator.showDialog(() => <ZekrsMenu context={context} vm={vm} entries={entries} close={close} />, { name: 'zekrs-menu' });
-  const entry: RouteEntry | undefined = context.navigator.top;
+  void showPopupMenu(context, { at, entries, label: t('گزینه‌ها', 'الخيارات'), testId: 'zekrs-menu-list', name: 'zekrs-menu' }).then((value) => {
+    if (value === 'bookmark') void vm.addFavorite(categoryId, name);
+    else if (value === 'copy') void vm.shareAndCopy('copy', name, 'v12');
+    else if (value === 'share') void vm.shareAndCopy('share', name, 'v12');
+    else if (value === 'font') void new AppFunctions().SelectionDialogFonts(context, vm);
+  });
 }
 
-function ZekrsMenu({ context, vm, entries, close }: { context: AppContext; vm: ZekrsViewModel; entries: MenuEntry[]; close: () => void }) {
+/** The menu's font-size slider; it repaints the text as it moves. */
+function ZekrsFontSize({ vm }: { vm: ZekrsViewModel }) {
+  const context = useAppContext();
   const size = vm.fontSize.value;
+  const label = context.tr('تنظیم اندازه فونت', 'تعديل حجم الخط');
   return (
-    <div class="zekrs-menu" role="dialog" aria-label={context.tr('گزینه‌ها', 'الخيارات')} data-testid="zekrs-menu-list">
-      <div class="zekrs-menu-items" role="menu" aria-label={context.tr('گزینه‌ها', 'الخيارات')}>
-        {entries.map((e) => (
-          <button
-            key={e.testId}
-            type="button"
-            role="menuitem"
-            class="zekrs-menu-item"
-            data-testid={e.testId}
-            onClick={() => {
-              close();
-              e.run();
-            }}
-          >
-            <Icon name={e.icon} />
-            <span>{context.tr(e.fa, e.ar)}</span>
-          </button>
-        ))}
-      </div>
-      <div class="zekrs-menu-item zekrs-menu-slider" role="group">
-        <span>{context.tr('تنظیم اندازه فونت', 'تعديل حجم الخط')}</span>
-        <div class="zekrs-slider-row" dir="ltr">
-          <input
-            type="range"
-            min={FONT_SIZE_MIN}
-            max={FONT_SIZE_MAX}
-            step={1}
-            value={size}
-            data-testid="zekrs-font-size"
-            aria-label={context.tr('تنظیم اندازه فونت', 'تعديل حجم الخط')}
-            onInput={(e) => vm.setFontSize(Number((e.currentTarget as HTMLInputElement).value))}
-          />
-          <span class="zekrs-slider-value" data-testid="zekrs-font-size-value">{Math.trunc(size)}</span>
-        </div>
+    <div class="zekrs-menu-slider">
+      <span>{label}</span>
+      <div class="zekrs-slider-row" dir="ltr">
+        <Slider min={FONT_SIZE_MIN} max={FONT_SIZE_MAX} step={1} value={size} label={label} testId="zekrs-font-size" onChange={(v) => vm.setFontSize(v)} />
+        <span class="zekrs-slider-value" data-testid="zekrs-font-size-value">{Math.trunc(size)}</span>
       </div>
     </div>
   );
@@ -312,10 +285,10 @@ function ZekrsMenu({ context, vm, entries, close }: { context: AppContext; vm: Z
 export function showHintDialog(context: AppContext, text: string, fontSize: number): void {
   if (text.trim() === '') return;
   void context.navigator.showDialog(() => (
-    <div class="dialog zekrs-hint" role="dialog" aria-modal="true" data-testid="zekrs-hint">
-      <h2 class="zekrs-hint-title" style={{ fontSize: `${fontSize}px` }}>{context.tr('منبع', 'المصدر')}</h2>
+    <Dialog class="dialog zekrs-hint" labelledBy="zekrs-hint-title" testId="zekrs-hint">
+      <h2 class="zekrs-hint-title" id="zekrs-hint-title" style={{ fontSize: `${fontSize}px` }}>{context.tr('منبع', 'المصدر')}</h2>
       <hr class="zekrs-hint-divider" />
       <p class="zekrs-hint-text" style={{ fontSize: `${fontSize}px` }}>{text}</p>
-    </div>
+    </Dialog>
   ), { name: 'zekrs-hint' });
 }

@@ -1,7 +1,8 @@
 // The recitation's two dialogs: the download with its close control (the download goes on), and
 // the reciter choice.
 import type { ReadonlySignal } from '@preact/signals';
-import { DownloadProgressDialog } from '../../../core/dialogs/ProgressDialog';
+import { Dialog } from '../../../core/dialogs/Dialog';
+import { DownloadProgress, downloadTitle } from '../../../core/dialogs/ProgressDialog';
 import { useAppContext, type AppContext } from '../../../core/navigation/AppContext';
 import { Icon } from '../../../core/widgets/Icon';
 import { reciterName, reciterPicture, reciters } from './reciters';
@@ -59,8 +60,10 @@ export function isRecitationDownloadDialog(name: string | undefined): boolean {
 function RecitationDownloadDialog({ progress, onClose }: { progress: ReadonlySignal<number>; onClose: () => void }) {
   const context = useAppContext();
   return (
-    <div class="recitation-download" data-testid="recitation-download">
-      <DownloadProgressDialog progress={progress} />
+    <Dialog class="recitation-download" label={downloadTitle(context)} testId="recitation-download">
+      <div class="dialog download-dialog" data-testid="download-dialog">
+        <DownloadProgress progress={progress} />
+      </div>
       <button
         type="button"
         class="recitation-download-close"
@@ -71,7 +74,7 @@ function RecitationDownloadDialog({ progress, onClose }: { progress: ReadonlySig
       >
         <Icon name="close" size={30} />
       </button>
-    </div>
+    </Dialog>
   );
 }
 
@@ -91,7 +94,7 @@ function QariSelectionDialog({ current, onChoose, onClose }: QariDialogOptions &
   const context = useAppContext();
   const title = context.tr('انتخاب قاری', 'اختيار القارئ');
   return (
-    <div class="qari-dialog" role="dialog" aria-modal="true" aria-label={title} data-testid="qari-dialog">
+    <Dialog class="qari-dialog" label={title} testId="qari-dialog">
       <div class="qari-dialog-head">
         <h2 class="qari-dialog-title">{title}</h2>
         <button type="button" class="qari-dialog-close" data-testid="qari-close" aria-label={context.tr('بستن', 'إغلاق')} title={context.tr('بستن', 'إغلاق')} onClick={onClose}>
@@ -118,6 +121,6 @@ function QariSelectionDialog({ current, onChoose, onClose }: QariDialogOptions &
           </li>
         ))}
       </ul>
-    </div>
+    </Dialog>
   );
 }
